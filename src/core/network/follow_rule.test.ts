@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { canFollowUser } from './follow_rule';
+
+describe('canFollowUser', () => {
+  // Rows: viewer identity; columns: target identity 0 to 3.
+  it.each<[number, boolean[]]>([
+    [0, [true, true, true, true]],
+    [1, [false, false, true, false]],
+    [2, [false, true, false, false]],
+    [3, [false, false, false, false]],
+    [9, [true, true, true, true]],
+  ])('viewer %i may follow targets 0..3: %o', (viewer, expected) => {
+    expect([0, 1, 2, 3].map((target) => canFollowUser(viewer, target, 'a', 'b'))).toEqual(expected);
+  });
+
+  it.each<[string, string | null | undefined, boolean]>([
+    ['a', 'a', false],
+    ['a', 'b', true],
+    ['a', null, true],
+    ['a', undefined, true],
+    ['a', '', true],
+    ['', '', true],
+  ])('target %o, viewer %o gives %o', (target, viewer, expected) => {
+    expect(canFollowUser(2, 1, target, viewer)).toBe(expected);
+    expect(canFollowUser(0, 0, target, viewer)).toBe(expected);
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { JsonDouble, decodeJson, encodeJson, isJsonObject } from './json';
+import { apiPath, pathSegment } from './api_path';
+
+describe('lossless JSON', () => {
+  it('keeps large integers and whole decimals apart from plain numbers', () => {
+    const v = decodeJson('{"id":202412210000012345,"a":1.0,"b":3.5,"c":7,"d":-0.0,"e":1e3}');
+    expect(isJsonObject(v)).toBe(true);
+    const o = v as Record<string, unknown>;
+    expect(o.id).toBe(202412210000012345n);
+    expect(o.a).toBeInstanceOf(JsonDouble);
+    expect(String(o.a)).toBe('1.0');
+    expect(o.b).toBe(3.5);
+    expect(o.c).toBe(7);
+    expect(String(o.e)).toBe('1000.0');
+    expect(encodeJson(o)).toBe('{"id":202412210000012345,"a":1.0,"b":3.5,"c":7,"d":-0.0,"e":1000.0}');
+  });
+
+  it('throws on text that is not JSON', () => {
+    for (const t of ['', 'abc', '{"a":}', '{']) expect(() => decodeJson(t)).toThrow();
+  });
+
+  it('counts only plain objects as JSON objects', () => {
+    expect([{}, [], null, new JsonDouble(1), 'x', 1].map(isJsonObject)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('request paths', () => {
+  it('encodes every interpolated id as one segment and leaves ordinary ids alone', () => {
+    expect(apiPath`/orders/${'20241221001'}/cancel`).toBe('/orders/20241221001/cancel');
+    expect(apiPath`/users/${'1/../../admin'}`).toBe('/users/1%2F..%2F..%2Fadmin');
+    expect(apiPath`/models/${'a?b=c#d'}/detail`).toBe('/models/a%3Fb%3Dc%23d/detail');
+    expect(pathSegment(202412210000012345n)).toBe('202412210000012345');
+  });
+});

@@ -1,0 +1,184 @@
+import { randomInt } from '../../platform/crypto';
+import { loadPreferences } from '../../platform/preferences';
+import type { Preferences, PreferencesBackend } from '../../platform/preferences';
+
+/** The three kinds of account. Stored and sent as `code`; any other code means "no identity". */
+export class Identity {
+  static readonly photographer = new Identity(1, '摄影师');
+  static readonly model = new Identity(2, '模特');
+  static readonly broker = new Identity(3, '经纪人');
+  static readonly values: readonly Identity[] = Object.freeze([
+    Identity.photographer,
+    Identity.model,
+    Identity.broker,
+  ]);
+
+  private constructor(
+    readonly code: number,
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromCode(code: number | null | undefined): Identity | null {
+    if (code == null) return null;
+    return Identity.values.find((i) => i.code === code) ?? null;
+  }
+}
+Object.freeze(Identity);
+
+/** Preference keys of the session. The "loc." keys are also read directly by the city pickers. */
+export const SessionKeys = Object.freeze({
+  accessToken: 'session.accessToken',
+  refreshToken: 'session.refreshToken',
+  userId: 'session.userId',
+  identity: 'session.identity',
+  brokerId: 'session.brokerId',
+  deviceId: 'session.deviceId',
+  cityId: 'loc.cityId',
+  cityName: 'loc.cityName',
+  lat: 'loc.lat',
+  lng: 'loc.lng',
+  locationOk: 'loc.ok',
+  agreement: 'user_private_agree',
+} as const);
+
+const AGREED = 'is_agree';
+const HEX_DIGITS = '0123456789abcdef';
+
+/**
+ * Who is using the app. Holds no copies: every getter reads the preferences when called, so a write by
+ * any code is seen by every reader at once.
+ */
+export class SessionStore {
+  /** Guangzhou, used until the user picks a city or a position is known. */
+  static readonly defaultCity = Object.freeze({ id: '440100', name: '广州', lat: 23.1291, lng: 113.2644 });
+
+  constructor(readonly prefs: Preferences) {}
+
+  static async load(backend?: PreferencesBackend): Promise<SessionStore> {
+    return new SessionStore(await loadPreferences(backend));
+  }
+
+  /** 32 lower-case hex digits, each drawn uniformly from the secure random source. */
+  static randomHex(): string {
+    let s = '';
+    for (let i = 0; i < 32; i++) s += HEX_DIGITS[randomInt(16)];
+    return s;
+  }
+
+  get accessToken(): string {
+    return this.prefs.getString(SessionKeys.accessToken) ?? '';
+  }
+
+  get refreshToken(): string {
+    return this.prefs.getString(SessionKeys.refreshToken) ?? '';
+  }
+
+  get userId(): string | null {
+    return this.prefs.getString(SessionKeys.userId);
+  }
+
+  get brokerId(): string | null {
+    return this.prefs.getString(SessionKeys.brokerId);
+  }
+
+  get identityCode(): number {
+    return this.prefs.getInt(SessionKeys.identity) ?? 0;
+  }
+
+  get identity(): Identity | null {
+    return Identity.fromCode(this.identityCode);
+  }
+
+  /** A stored user id without a token still counts: the token may be mid-refresh. */
+  get isLoggedIn(): boolean {
+    if (this.accessToken !== '') return true;
+    const uid = this.userId;
+    return uid != null && uid !== '';
+  }
+
+  /** Created on first read and never removed; the write is not awaited so the id can be used at once. */
+  get deviceId(): string {
+    const stored = this.prefs.getString(SessionKeys.deviceId);
+    if (stored != null && stored !== '') return stored;
+    const id = SessionStore.randomHex();
+    // Memory already holds the id; a failed write only means a new id after the next restart.
+    this.prefs.setString(SessionKeys.deviceId, id).catch(() => undefined);
+    return id;
+  }
+
+  get cityId(): string {
+    return this.prefs.getString(SessionKeys.cityId) ?? SessionStore.defaultCity.id;
+  }
+
+  get cityName(): string {
+    return this.prefs.getString(SessionKeys.cityName) ?? SessionStore.defaultCity.name;
+  }
+
+  get lat(): number {
+    return this.prefs.getDouble(SessionKeys.lat) ?? SessionStore.defaultCity.lat;
+  }
+
+  get lng(): number {
+    return this.prefs.getDouble(SessionKeys.lng) ?? SessionStore.defaultCity.lng;
+  }
+
+  get agreementAccepted(): boolean {
+    return this.prefs.getString(SessionKeys.agreement) === AGREED;
+  }
+
+  /** Both stored exactly as given, empty strings included. */
+  async setTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.prefs.setString(SessionKeys.accessToken, accessToken);
+    await this.prefs.setString(SessionKeys.refreshToken, refreshToken);
+  }
+
+  setAccessToken(token: string): Promise<void> {
+    return this.setOrRemove(SessionKeys.accessToken, token);
+  }
+
+  setUserId(id: string): Promise<void> {
+    return this.setOrRemove(SessionKeys.userId, id);
+  }
+
+  /** Any integer is kept, known code or not; readers map unknown codes to "no identity". */
+  setIdentity(code: number): Promise<void> {
+    return this.prefs.setInt(SessionKeys.identity, code);
+  }
+
+  setBrokerId(id: string): Promise<void> {
+    return this.setOrRemove(SessionKeys.brokerId, id);
+  }
+
+  async setCity(cityId: string, cityName: string): Promise<void> {
+    await this.prefs.setString(SessionKeys.cityId, cityId);
+    await this.prefs.setString(SessionKeys.cityName, cityName);
+  }
+
+  async setLocation(lat: number, lng: number): Promise<void> {
+    await this.prefs.setDouble(SessionKeys.lat, lat);
+    await this.prefs.setDouble(SessionKeys.lng, lng);
+    await this.prefs.setBool(SessionKeys.locationOk, true);
+  }
+
+  acceptAgreement(): Promise<void> {
+    return this.prefs.setString(SessionKeys.agreement, AGREED);
+  }
+
+  /**
+   * Signs the user out locally. The user id goes first, so anything reading mid-way already sees a
+   * signed-out user once the token is gone too. Device id, location, consent and other stores' keys stay.
+   */
+  async clear(): Promise<void> {
+    await this.prefs.remove(SessionKeys.userId);
+    await this.prefs.remove(SessionKeys.accessToken);
+    await this.prefs.remove(SessionKeys.refreshToken);
+    await this.prefs.remove(SessionKeys.identity);
+    await this.prefs.remove(SessionKeys.brokerId);
+  }
+
+  private setOrRemove(key: string, value: string): Promise<void> {
+    return value === '' ? this.prefs.remove(key) : this.prefs.setString(key, value);
+  }
+}

@@ -1,0 +1,76 @@
+import { HttpResponse, delay, http } from 'msw';
+import type { RequestHandler } from 'msw';
+import { apiBaseUrl, buildSettings } from '../../core/config/build_settings';
+import { fail, rawBody, readJsonBody } from '../envelope';
+import type { World } from '../world';
+import { authHandlers } from './auth';
+import { homeHandlers } from './home';
+import { miscHandlers } from './misc';
+
+function pathOf(url: URL): string {
+  const base = new URL(apiBaseUrl).pathname;
+  return url.pathname.startsWith(base) ? url.pathname.slice(base.length) || '/' : url.pathname;
+}
+
+async function bodyOf(request: Request): Promise<unknown> {
+  const type = request.headers.get('Content-Type') ?? '';
+  return type.includes('application/json') ? readJsonBody(request.clone()) : null;
+}
+
+/**
+ * Records every request under the API base and applies the fault switched on for it, if any.
+ * Returning nothing hands the request on to the endpoint handlers.
+ */
+function frontDoor(world: World): RequestHandler {
+  return http.all(`${apiBaseUrl}/*`, async ({ request }) => {
+    const url = new URL(request.url);
+    const path = pathOf(url);
+    const headers: Record<string, string> = {};
+    request.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
+    world.requests.push({
+      method: request.method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body: await bodyOf(request),
+    });
+    const fault = world.takeFault(request.method, path);
+    if (!fault) return undefined;
+    switch (fault.kind) {
+      case 'envelope':
+        return fail(fault.code, fault.message ?? '', fault.data ?? null);
+      case 'http':
+        return rawBody(fault.body ?? '', fault.status, fault.contentType ?? 'application/json');
+      case 'body':
+        return rawBody(fault.text, 200, fault.contentType ?? 'application/json');
+      case 'network':
+        return HttpResponse.error();
+      case 'delay':
+        await delay(fault.ms);
+        return undefined;
+    }
+  });
+}
+
+/** Uploaded files are served back from the upload origin, so the demo shows what was uploaded. */
+function uploadedFiles(world: World): RequestHandler {
+  return http.get(`${buildSettings.uploadOrigin}/upload/*`, ({ request }) => {
+    const key = new URL(request.url).pathname.replace(/^\/upload\//, '');
+    const file = world.uploads.get(key);
+    return file
+      ? new HttpResponse(file.blob, { headers: { 'Content-Type': file.mimeType } })
+      : new HttpResponse(null, { status: 404 });
+  });
+}
+
+export function createHandlers(world: World): RequestHandler[] {
+  return [
+    frontDoor(world),
+    ...authHandlers(world),
+    ...homeHandlers(world),
+    ...miscHandlers(world),
+    uploadedFiles(world),
+  ];
+}

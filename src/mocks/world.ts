@@ -1,0 +1,134 @@
+// The fake server's in-memory world: users, sessions with access and refresh tokens, SMS codes,
+// uploads, and the faults a test or the demo switches on for the next matching requests.
+
+export interface FakeUser {
+  userId: string;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  identity: number;
+  sex: number;
+  cityId: string;
+  cityName: string;
+  brokerId?: string;
+}
+
+export type Fault =
+  /** A business failure inside HTTP 200. */
+  | { kind: 'envelope'; code: number | string | null; message?: string; data?: unknown }
+  /** An HTTP status with a body of the given type. */
+  | { kind: 'http'; status: number; body?: string; contentType?: string }
+  /** HTTP 200 with exactly this body text (empty, not JSON, an array …). */
+  | { kind: 'body'; text: string; contentType?: string }
+  /** The connection fails. */
+  | { kind: 'network' }
+  /** The reply is held back this long, then the real handler answers. */
+  | { kind: 'delay'; ms: number };
+
+export interface FaultRule {
+  method?: string;
+  /** Path under the API base ("/home/config"); a RegExp matches too. */
+  path: string | RegExp;
+  fault: Fault;
+  /** How many requests it applies to; Infinity for all. */
+  times: number;
+}
+
+export interface UploadedFile {
+  key: string;
+  fileName: string;
+  scene: string;
+  size: number;
+  mimeType: string;
+  blob: Blob;
+}
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export const DEMO_SMS_CODE = '123456';
+
+let tokenSeq = 0;
+function newToken(prefix: string, userId: string): string {
+  tokenSeq += 1;
+  const rand = Math.random().toString(36).slice(2, 10);
+  return `${prefix}.${userId}.${tokenSeq.toString(36)}${rand}`;
+}
+
+/**
+ * Tokens name their user ("at.<userId>.<nonce>"), so a demo that reloads the page keeps its
+ * session although the world itself starts over; revoked and expired tokens are remembered.
+ */
+export class World {
+  users = new Map<string, FakeUser>();
+  revoked = new Set<string>();
+  expired = new Set<string>();
+  refreshTokens = new Map<string, string>();
+  smsCodes = new Map<string, string>();
+  uploads = new Map<string, UploadedFile>();
+  faults: FaultRule[] = [];
+  requests: RequestRecord[] = [];
+  /** The server clock in seconds; tests pin it. */
+  now: () => number = () => Math.floor(Date.now() / 1000);
+  version = '5.1.5';
+
+  addUser(user: FakeUser): FakeUser {
+    this.users.set(user.userId, user);
+    return user;
+  }
+
+  userByPhone(phone: string): FakeUser | undefined {
+    return [...this.users.values()].find((u) => u.phone === phone);
+  }
+
+  issueTokens(userId: string): { accessToken: string; refreshToken: string } {
+    const accessToken = newToken('at', userId);
+    const refreshToken = newToken('rt', userId);
+    this.refreshTokens.set(refreshToken, userId);
+    return { accessToken, refreshToken };
+  }
+
+  /** The user an access token belongs to, or null when it is unknown, revoked or expired. */
+  userOfAccessToken(token: string): FakeUser | null {
+    if (this.revoked.has(token) || this.expired.has(token)) return null;
+    const m = /^at\.([^.]+)\./.exec(token);
+    return (m && this.users.get(m[1] ?? '')) || null;
+  }
+
+  userOfRefreshToken(token: string): FakeUser | null {
+    if (this.revoked.has(token)) return null;
+    const known = this.refreshTokens.get(token);
+    const m = /^rt\.([^.]+)\./.exec(token);
+    const id = known ?? m?.[1];
+    return (id && this.users.get(id)) || null;
+  }
+
+  /** Switches a fault on for the next `times` requests that match. */
+  fail(path: string | RegExp, fault: Fault, options: { method?: string; times?: number } = {}): void {
+    this.faults.push({ path, fault, method: options.method?.toUpperCase(), times: options.times ?? 1 });
+  }
+
+  /** Takes the first fault that matches this request, counting it down. */
+  takeFault(method: string, path: string): Fault | null {
+    const i = this.faults.findIndex(
+      (r) =>
+        r.times > 0 &&
+        (!r.method || r.method === method) &&
+        (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
+    );
+    if (i < 0) return null;
+    const rule = this.faults[i]!;
+    rule.times -= 1;
+    if (rule.times <= 0) this.faults.splice(i, 1);
+    return rule.fault;
+  }
+
+  requestsTo(path: string, method?: string): RequestRecord[] {
+    return this.requests.filter((r) => r.path === path && (!method || r.method === method));
+  }
+}
