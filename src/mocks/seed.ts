@@ -34,4 +34,3 @@ export function seedWorld(world: World): World {
   });
   return world;
 }
-

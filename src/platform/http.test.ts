@@ -56,7 +56,9 @@ describe('http engine', () => {
     );
     vi.stubGlobal('fetch', (_u: string, init: RequestInit) => never(init.signal));
     const controller = new AbortController();
-    const p = failureOf(engine.request({ method: 'GET', url: 'https://x.test/a', signal: controller.signal }));
+    const p = failureOf(
+      engine.request({ method: 'GET', url: 'https://x.test/a', signal: controller.signal }),
+    );
     controller.abort();
     expect((await p).kind).toBe('cancel');
   });

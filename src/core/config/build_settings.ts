@@ -20,7 +20,10 @@ export const buildSettings = Object.freeze({
   /** Origin of the static-image CDN. */
   cdnOrigin: setting('VITE_CDN_ORIGIN', 'https://cdn.kadrel.test').replace(/\/+$/, ''),
   /** Origin that serves uploaded files; the upload endpoint itself is under the API base. */
-  uploadOrigin: setting('VITE_UPLOAD_ORIGIN', setting('VITE_API_ORIGIN', DEMO_API_ORIGIN)).replace(/\/+$/, ''),
+  uploadOrigin: setting('VITE_UPLOAD_ORIGIN', setting('VITE_API_ORIGIN', DEMO_API_ORIGIN)).replace(
+    /\/+$/,
+    '',
+  ),
   /** The event collector's endpoint; its path is "/collect/event". */
   trackerUrl: setting('VITE_TRACKER_URL', 'https://collect.kadrel.test/collect/event'),
   /** Collector application key: a three-character prefix and 32 hex digits. */
