@@ -1,8 +1,10 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './core/config/build_settings';
 import { initServices } from './app/app_context';
-import { StackCheckView } from './app/stack_check_view';
+import { AppBootstrap } from './app/app_bootstrap';
+import { KadrelApp } from './app/kadrel_app';
+import { lockPortrait, setSystemBarsWhite, shouldLockPortrait, viewSize } from './platform/system_chrome';
+import './app/theme.css';
 
 async function main(): Promise<void> {
   // Demo mode: the fake server must answer before the first request. A build with a configured
@@ -12,13 +14,12 @@ async function main(): Promise<void> {
     await startDemoServer();
   }
   await initServices();
+  await setSystemBarsWhite();
+  const { physicalShortest, logicalShortest } = viewSize();
+  if (shouldLockPortrait(physicalShortest, logicalShortest)) await lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
-  createRoot(root).render(
-    <StrictMode>
-      <StackCheckView />
-    </StrictMode>,
-  );
+  createRoot(root).render(<AppBootstrap child={<KadrelApp />} />);
 }
 
 void main();

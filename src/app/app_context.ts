@@ -2,6 +2,8 @@ import { initChannelConfig } from '../core/config/app_config';
 import { ApiClient } from '../core/network/api_client';
 import { HomeApi } from '../core/network/home_api';
 import { SessionStore } from '../core/session/session_store';
+import { runSignOutCleanup } from '../core/session/sign_out_cleanup';
+import { SessionGuard } from './session_guard';
 import { createHttpEngine } from '../platform/http';
 import { isNativePlatform } from '../platform/native';
 import type { PreferencesBackend } from '../platform/preferences';
@@ -27,6 +29,9 @@ export async function initServices(options: InitOptions = {}): Promise<void> {
     allowUserAgent: isNativePlatform(),
   });
   apiClient = new ApiClient(http, session);
+  apiClient.onError = SessionGuard.onError;
+  apiClient.onSessionEnded = runSignOutCleanup;
+  // Domain APIs, in this order: account, model, home, discover, order, wallet, misc, notification.
   homeApi = new HomeApi(apiClient);
 }
 

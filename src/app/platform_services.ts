@@ -1,0 +1,73 @@
+import { warmUpServerConfig } from './app_context';
+
+// The services that may run only after the user has accepted the agreements, started in a fixed
+// order. A failure ends the sequence at its step; the caller ignores it and the app opens anyway.
+
+export interface PlatformServices {
+  /** Installs the push channel handler and tells the native side the app is ready. */
+  initPush(): Promise<void>;
+  /** Starts the event tracker. */
+  initTracker(): Promise<void>;
+  /** Records the start event (not awaited). */
+  appStart(): void;
+  /** Reports a crash to the tracker. */
+  trackCrash(stack: string, error: string): void;
+  /** Starts the face-verification channel (not awaited). */
+  initFaceVerify(): Promise<void>;
+  /** Fetches the server configuration (not awaited). */
+  warmUp(): Promise<void>;
+}
+
+/** Each service plugs in here when it exists; until then its step does nothing. */
+export const platformServices: PlatformServices = {
+  initPush: async () => {},
+  initTracker: async () => {},
+  appStart: () => {},
+  trackCrash: () => {},
+  initFaceVerify: async () => {},
+  warmUp: warmUpServerConfig,
+};
+
+let crashSink: ((stack: string, error: string) => void) | null = null;
+let hooksInstalled = false;
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  return typeof e === 'string' ? e : String(e);
+}
+
+/** Reports an error the UI caught (the root error boundary). Does nothing before the hooks are set. */
+export function reportFrameworkError(error: unknown): void {
+  try {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    crashSink?.(stack, errorText(error));
+  } catch {
+    // Crash reporting never throws.
+  }
+}
+
+function installCrashHooks(track: (stack: string, error: string) => void): void {
+  crashSink = track;
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  window.addEventListener('error', (e: ErrorEvent) => {
+    reportFrameworkError(e.error ?? e.message);
+  });
+  window.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
+    reportFrameworkError(e.reason);
+    e.preventDefault();
+  });
+}
+
+export async function startPlatformServices(services: PlatformServices = platformServices): Promise<void> {
+  await services.initPush();
+  await services.initTracker();
+  services.appStart();
+  installCrashHooks((stack, error) => services.trackCrash(stack, error));
+  void services.initFaceVerify().catch(() => undefined);
+  void services.warmUp().catch(() => undefined);
+}
+
+export function resetCrashHooksForTests(): void {
+  crashSink = null;
+}

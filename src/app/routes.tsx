@@ -1,0 +1,54 @@
+import { Suspense, lazy } from 'react';
+import type { ComponentType } from 'react';
+import type { PageBuilder, RouteFactory, RouteSettings } from '../platform/navigator';
+import { appRouteNames, appRouteTitles, isAppRouteName } from './route_names';
+import type { AppRouteName } from './route_names';
+import { RouteLoading } from './route_loading';
+
+export { routeArg, routeListArg, routeArgOf, routeListArgOf, intArgOf, flagArgOf } from './route_args';
+export { appRouteNames };
+
+// Every screen but start-up, splash, shell and home is its own chunk, fetched when its route first
+// opens, so adding screens does not grow start-up. An entry says how the route's arguments become
+// the screen's props; screens without arguments read nothing.
+
+interface RouteEntry {
+  page: (args: unknown) => React.ReactNode;
+}
+
+/** A lazily loaded screen whose props are read from the route's arguments. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  props: (args: unknown) => P,
+): RouteEntry {
+  const Screen = lazy(() => load().then((c) => ({ default: c })));
+  return { page: (args) => <Screen {...props(args)} /> };
+}
+
+/** A screen that is part of the first bundle (start-up, splash, shell, home). */
+export function eagerScreen<P extends object>(Screen: ComponentType<P>, props: (args: unknown) => P): RouteEntry {
+  return { page: (args) => <Screen {...props(args)} /> };
+}
+
+const noArgs = () => ({});
+
+const PlaceholderPage = lazy(() => import('../features/common/placeholder_page'));
+
+const screens: Partial<Record<AppRouteName, RouteEntry>> = {
+  '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
+};
+
+function pageFor(name: AppRouteName, settings: RouteSettings): PageBuilder {
+  const entry = screens[name];
+  return () => (
+    <Suspense fallback={<RouteLoading />}>
+      {entry ? entry.page(settings.arguments) : <PlaceholderPage title={appRouteTitles[name]} />}
+    </Suspense>
+  );
+}
+
+/** The route table: a page for each of the app's route names, null for any other name. */
+export const appRoutes: RouteFactory = (settings: RouteSettings) => {
+  const name = settings.name ?? '';
+  return isAppRouteName(name) ? pageFor(name, settings) : null;
+};

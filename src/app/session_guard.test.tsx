@@ -1,0 +1,241 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiBlocked,
+  ApiBusinessError,
+  ApiContentBlocked,
+  ApiError,
+  ApiForceLogout,
+  ApiForceUpgrade,
+  ApiKicked,
+  ApiNetworkError,
+} from '../core/network/api_errors';
+import { ApiClient } from '../core/network/api_client';
+import { SessionStore } from '../core/session/session_store';
+import { createHttpEngine } from '../platform/http';
+import { Messenger, MessengerState } from '../platform/messenger';
+import { Navigator, NavigatorState } from '../platform/navigator';
+import { showDialog } from '../platform/overlays';
+import { memoryPreferencesBackend } from '../platform/preferences';
+import { withFakeServer } from '../test/fake_server';
+import { errorText, SessionGuard, submitErrorText } from './session_guard';
+
+const fake = withFakeServer();
+
+afterEach(() => {
+  cleanup();
+  SessionGuard.resetForTests();
+});
+
+function mountApp(initialRoute = '/home') {
+  const nav = new NavigatorState({ onGenerateRoute: (s) => () => <p>page {s.name}</p>, initialRoute });
+  const messenger = new MessengerState();
+  SessionGuard.navigatorKey.current = nav;
+  SessionGuard.messengerKey.current = messenger;
+  render(
+    <Messenger state={messenger}>
+      <Navigator state={nav} />
+    </Messenger>,
+  );
+  return { nav, messenger };
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+const report = (e: unknown) => act(() => SessionGuard.onError(e));
+
+async function clientWithGuard(signedIn: boolean) {
+  const session = await SessionStore.load(memoryPreferencesBackend());
+  if (signedIn) {
+    const { accessToken, refreshToken } = fake.world.issueTokens('10001');
+    await session.setTokens(accessToken, refreshToken);
+    await session.setUserId('10001');
+  }
+  const client = new ApiClient(createHttpEngine(), session);
+  // Installed as a bare function, the way start-up does it.
+  client.onError = SessionGuard.onError;
+  return client;
+}
+
+describe('session end', () => {
+  it.each([
+    ['4001', true, { kind: 'envelope', code: 4001 } as const, '账号已在其他设备登录'],
+    [
+      '401 with no refresh',
+      false,
+      { kind: 'envelope', code: 401, message: '请重新登录' } as const,
+      '请重新登录',
+    ],
+  ])(
+    '%s resets the navigation to "/login" and shows the message once',
+    async (_n, signedIn, fault, message) => {
+      const { nav } = mountApp();
+      act(() => void nav.pushNamed('/orders'));
+      expect(names(nav)).toEqual(['/home', '/orders']);
+      const client = await clientWithGuard(signedIn);
+      fake.world.fail('/home/config', fault);
+
+      await act(async () => {
+        await client.get('/home/config').catch(() => undefined);
+      });
+
+      expect(names(nav)).toEqual(['/login']);
+      expect(await screen.findAllByText(message)).toHaveLength(1);
+      expect(screen.getByText('page /login')).toBeInTheDocument();
+    },
+  );
+
+  it('a burst keeps the first reset and leaves only the latest message', () => {
+    const { nav, messenger } = mountApp();
+    act(() => {
+      messenger.showSnackBar('已保存');
+      messenger.showSnackBar('已复制');
+    });
+    report(new ApiKicked('账号已在其他设备登录'));
+    const login = nav.routes[0];
+    report(new ApiForceLogout('登录已失效，请重新登录'));
+    report(new ApiKicked('再次被挤下线'));
+
+    expect(nav.routes).toEqual([login]);
+    expect(screen.getByText('再次被挤下线')).toBeInTheDocument();
+    expect(messenger.current?.text).toBe('再次被挤下线');
+    act(() => messenger.hideCurrent());
+    expect(messenger.current).toBeNull();
+    expect(screen.queryByText('登录已失效，请重新登录')).not.toBeInTheDocument();
+  });
+
+  it('leaves the sign-in screen alone, also with a dialog over it', async () => {
+    const { nav } = mountApp('/login');
+    act(() => void showDialog(nav, () => <p>协议</p>));
+    const before = [...nav.routes];
+    report(new ApiForceLogout('请先登录'));
+
+    expect(nav.routes).toEqual(before);
+    expect(screen.getByText('协议')).toBeInTheDocument();
+    expect(await screen.findByText('请先登录')).toBeInTheDocument();
+  });
+
+  it('does nothing before the navigator and message host exist', () => {
+    expect(() => SessionGuard.onError(new ApiKicked('账号已在其他设备登录'))).not.toThrow();
+    expect(() => SessionGuard.onError(new ApiForceUpgrade('请升级'))).not.toThrow();
+    expect(SessionGuard.upgradeShowing).toBe(false);
+  });
+
+  it('backToLogin without a message only navigates', () => {
+    const { nav, messenger } = mountApp();
+    const show = vi.spyOn(messenger, 'showSnackBar');
+    act(() => SessionGuard.backToLogin());
+    expect(names(nav)).toEqual(['/login']);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('upgrade dialog', () => {
+  it('three 4002 replies show one dialog; once closed, the next one shows it again', async () => {
+    const user = userEvent.setup();
+    const { nav } = mountApp();
+    for (let i = 0; i < 3; i++) report(new ApiForceUpgrade('请升级到 5.2'));
+
+    expect(screen.getAllByText('发现新版本')).toHaveLength(1);
+    expect(screen.getByText('请升级到 5.2')).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(2);
+
+    // Neither the barrier nor Escape closes it.
+    await user.click(document.querySelector('.kd-overlay-barrier')!);
+    await user.keyboard('{Escape}');
+    expect(screen.getByText('发现新版本')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '我知道了' }));
+    await waitFor(() => expect(screen.queryByText('发现新版本')).not.toBeInTheDocument());
+    expect(SessionGuard.upgradeShowing).toBe(false);
+    expect(names(nav)).toEqual(['/home']);
+
+    report(new ApiForceUpgrade('  '));
+    expect(screen.getAllByText('发现新版本')).toHaveLength(1);
+    expect(screen.getByText('当前版本过低，请更新至最新版以获得更好体验。')).toBeInTheDocument();
+  });
+
+  it('clears the flag however the dialog goes away', async () => {
+    const { nav } = mountApp();
+    report(new ApiForceUpgrade('请升级'));
+    expect(SessionGuard.upgradeShowing).toBe(true);
+    act(() => nav.pop());
+    await waitFor(() => expect(SessionGuard.upgradeShowing).toBe(false));
+    report(new ApiForceUpgrade('请升级'));
+    expect(SessionGuard.upgradeShowing).toBe(true);
+  });
+});
+
+describe('errors the hook ignores', () => {
+  it.each<[string, unknown]>([
+    ['content blocked', new ApiContentBlocked('内容违规')],
+    ['server error', new ApiError(500, '服务器错误')],
+    ['network error', new ApiNetworkError('连接超时')],
+    ['blocked', new ApiBlocked('')],
+    ['business check', new ApiBusinessError('缺少模特标识')],
+    ['plain error', new Error('boom')],
+    ['non-error', 'oops'],
+  ])('%s', (_n, e) => {
+    const { nav, messenger } = mountApp();
+    const show = vi.spyOn(messenger, 'showSnackBar');
+    report(e);
+    expect(names(nav)).toEqual(['/home']);
+    expect(show).not.toHaveBeenCalled();
+    expect(SessionGuard.upgradeShowing).toBe(false);
+  });
+});
+
+const fallback = '提交失败，请稍后重试';
+
+describe('submitErrorText', () => {
+  it.each<[string, unknown, string]>([
+    ['server message, trimmed', new ApiError(500, '  库存不足 '), '库存不足'],
+    ['server error without message', new ApiError(500, ''), fallback],
+    ['server error with blank message', new ApiError(500, ' \n '), fallback],
+    ['kicked, as sent', new ApiKicked(' 账号已在其他设备登录'), ' 账号已在其他设备登录'],
+    ['force upgrade', new ApiForceUpgrade('请升级'), '请升级'],
+    ['force logout', new ApiForceLogout('登录已失效，请重新登录'), '登录已失效，请重新登录'],
+    ['blocked with message', new ApiBlocked(' 访问受限 '), '访问受限'],
+    ['blocked without message', new ApiBlocked(''), '服务暂时不可用，请稍后再试'],
+    ['content blocked with message', new ApiContentBlocked('标题含敏感词'), '标题含敏感词'],
+    ['content blocked without message', new ApiContentBlocked(' '), '内容含违规信息，请修改后重试'],
+    ['network error', new ApiNetworkError('连接超时'), '网络异常，请检查网络后重试'],
+    ['unreadable reply', new ApiNetworkError('服务响应异常'), '网络异常，请检查网络后重试'],
+    ['business check', new ApiBusinessError(' 缺少模特标识 '), '缺少模特标识'],
+    ['business check without message', new ApiBusinessError(''), fallback],
+    ['plain error', new Error('TypeError: x is undefined'), fallback],
+    ['string', '出错了', fallback],
+    ['object', { message: '伪造' }, fallback],
+    ['null', null, fallback],
+  ])('%s', (_n, e, expected) => {
+    expect(submitErrorText(e, fallback)).toBe(expected);
+  });
+});
+
+describe('errorText', () => {
+  it.each<[string, unknown, string]>([
+    ['server message', new ApiError(500, '库存不足'), '库存不足'],
+    ['server error without message', new ApiError(502, ''), '请求失败(502)'],
+    ['kicked', new ApiKicked('账号已在其他设备登录'), '账号已在其他设备登录'],
+    ['force upgrade', new ApiForceUpgrade('请升级'), '请升级'],
+    ['force logout', new ApiForceLogout('请重新登录'), '请重新登录'],
+    ['content blocked', new ApiContentBlocked('标题含敏感词'), '标题含敏感词'],
+    ['content blocked without message', new ApiContentBlocked(''), '内容含违规信息，请修改后重试'],
+    ['blocked without message', new ApiBlocked(''), '服务暂时不可用，请稍后再试'],
+    ['network error keeps its cause', new ApiNetworkError('连接超时'), '网络异常：连接超时'],
+    ['business check', new ApiBusinessError('缺少模特标识'), '缺少模特标识'],
+    ['plain error', new Error('磁盘已满'), '磁盘已满'],
+    ['plain error without message', new Error(), fallback],
+    ['non-empty string', '授权被拒绝', '授权被拒绝'],
+    ['blank string', '  ', fallback],
+    ['object', { code: 1 }, fallback],
+    ['undefined', undefined, fallback],
+  ])('%s', (_n, e, expected) => {
+    expect(errorText(e, fallback)).toBe(expected);
+  });
+
+  it('has a readable default fallback', () => {
+    expect(errorText({})).not.toMatch(/object|Error/);
+    expect(errorText({})).not.toBe('');
+  });
+});

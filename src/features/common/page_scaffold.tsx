@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { MaxWidthBody } from '../../app/adaptive';
+import { useNavigator } from '../../platform/navigator';
+import './page_scaffold.css';
+
+export interface PageScaffoldProps {
+  /** App-bar title; omit `title` and `appBar` for a page without a bar. */
+  title?: ReactNode;
+  testId: string;
+  children: ReactNode;
+  /** Trailing app-bar actions. */
+  actions?: ReactNode;
+  /** Show the back arrow (default: when the route can be popped). */
+  showBack?: boolean;
+  /** Page background; defaults to the theme's grey. */
+  background?: 'grey' | 'white';
+  /** Content width cap on wide screens; 0 turns it off. */
+  maxWidth?: number;
+  /** Pinned below the scrolling body (a bottom action bar). */
+  bottom?: ReactNode;
+  appBar?: boolean;
+}
+
+function BackIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The one screen shell: app bar with back, safe areas, a scrolling body capped on wide screens. */
+export function PageScaffold({
+  title,
+  testId,
+  children,
+  actions,
+  showBack,
+  background = 'grey',
+  maxWidth = 640,
+  bottom,
+  appBar = true,
+}: PageScaffoldProps) {
+  const nav = useNavigator();
+  const back = showBack ?? nav.canPop();
+  return (
+    <div className={`kd-scaffold kd-scaffold--${background}`} data-testid={testId}>
+      {appBar && (
+        <header className="kd-appbar kd-scaffold-bar">
+          <div className="kd-scaffold-bar-lead">
+            {back && (
+              <button
+                type="button"
+                className="kd-scaffold-back"
+                aria-label="返回"
+                onClick={() => void nav.maybePop()}
+              >
+                <BackIcon />
+              </button>
+            )}
+          </div>
+          <h1 className="kd-scaffold-title">{title}</h1>
+          <div className="kd-scaffold-bar-trail">{actions}</div>
+        </header>
+      )}
+      <main className="kd-scaffold-body">
+        {maxWidth > 0 ? <MaxWidthBody maxWidth={maxWidth}>{children}</MaxWidthBody> : children}
+      </main>
+      {bottom && <footer className="kd-scaffold-bottom">{bottom}</footer>}
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../platform/hooks';
+import { useRoute } from '../../platform/navigator';
+import { WebView, createWebViewController, isWebAddress } from '../../platform/web_view';
+import type { WebResourceError, WebViewController } from '../../platform/web_view';
+import { routeArgOf } from '../../app/route_args';
+import { PageScaffold } from './page_scaffold';
+import './webview_page.css';
+
+/** The text a user sees for a failed main-frame load. */
+export function describeWebError(e: WebResourceError): string {
+  let text: string;
+  switch (e.type) {
+    case 'hostLookup':
+    case 'connect':
+      text = '网络连接失败，请检查网络后重试';
+      break;
+    case 'timeout':
+      text = '加载超时，请稍后重试';
+      break;
+    case 'sslHandshake':
+      text = '安全连接失败，请检查系统时间或更换网络';
+      break;
+    default:
+      text = '页面加载失败，请稍后重试';
+  }
+  return e.description !== '' ? `${text}（${e.description}）` : text;
+}
+
+function LinkOffIcon() {
+  return (
+    <svg width="44" height="44" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M17 7h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1 0 1.43-.98 2.63-2.31 2.98l1.46 1.46C20.88 15.61 22 13.95 22 12c0-2.76-2.24-5-5-5zm-1 4h-2.19l2 2H16zM2 4.27l3.11 3.11A4.991 4.991 0 0 0 2 12c0 2.76 2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1 0-1.59 1.21-2.9 2.76-3.07L8.73 11H8v2h2.73L13 15.27V17h1.73l4.01 4L20 19.74 3.27 3 2 4.27z"
+      />
+    </svg>
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="kd-webview-error" role="alert">
+      <span className="kd-webview-error-icon">
+        <LinkOffIcon />
+      </span>
+      <p className="kd-webview-error-text">{message}</p>
+      <button type="button" className="kd-btn-outlined kd-webview-retry" onClick={onRetry}>
+        <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+          />
+        </svg>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
+/** One web address under an app bar; the target of "/web" with {"title", "url"}. */
+export function WebViewPage() {
+  const route = useRoute();
+  const mounted = useMounted();
+  const args = route.settings.arguments;
+  const title = routeArgOf(args, 'title');
+  const url = routeArgOf(args, 'url');
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState('');
+  const mainFrameFailed = useRef(false);
+  const controllerRef = useRef<WebViewController | null>(null);
+  if (controllerRef.current === null) controllerRef.current = createWebViewController();
+  const controller = controllerRef.current;
+
+  const tryLoad = useCallback(() => {
+    if (url !== '' && isWebAddress(url)) {
+      setError('');
+      mainFrameFailed.current = false;
+      controller.loadRequest(url);
+    } else {
+      setError(url === '' ? '链接为空' : `链接格式不正确：${url}`);
+    }
+  }, [controller, url]);
+
+  useEffect(() => {
+    controller.setNavigationDelegate({
+      onProgress: (p) => mounted() && setProgress(p / 100),
+      onPageFinished: () => {
+        if (!mounted()) return;
+        setProgress(1);
+        if (!mainFrameFailed.current) setError('');
+      },
+      onWebResourceError: (e) => {
+        if (!e.isForMainFrame) return;
+        mainFrameFailed.current = true;
+        if (mounted()) setError(describeWebError(e));
+      },
+    });
+    tryLoad();
+    // The first load runs once per page; retries go through the error view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <PageScaffold title={title} testId="webview-page" background="white" maxWidth={0}>
+      <div className="kd-webview">
+        {error === '' && progress < 1 && (
+          <div
+            className={`kd-webview-progress${progress === 0 ? ' kd-webview-progress--indeterminate' : ''}`}
+            role="progressbar"
+            aria-label="加载中"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress === 0 ? undefined : Math.round(progress * 100)}
+          >
+            <span style={progress === 0 ? undefined : { width: `${progress * 100}%` }} />
+          </div>
+        )}
+        <div className="kd-webview-body">
+          <div className="kd-webview-frame-wrap" hidden={error !== ''}>
+            <WebView controller={controller} title={title} />
+          </div>
+          {error !== '' && <ErrorView message={error} onRetry={tryLoad} />}
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}
