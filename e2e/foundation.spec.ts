@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectShell } from './support/app';
 
 test('the demo fake server answers through the service worker and preferences survive a reload', async ({
   page,
@@ -14,7 +15,7 @@ test('the demo fake server answers through the service worker and preferences su
   const deviceKey = Object.keys(stored).find((k) => k.endsWith('session.deviceId'));
   expect(deviceKey).toBeDefined();
   await page.reload();
-  await expect(page.getByTestId('placeholder-route')).toHaveText('/');
+  await expectShell(page);
   const after = await page.evaluate(() => ({ ...localStorage }));
   expect(after[deviceKey!]).toBe(stored[deviceKey!]);
   expect(after['kadrel:user_private_agree']).toBe(stored['kadrel:user_private_agree']);

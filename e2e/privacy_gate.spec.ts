@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
+import { expectShell, pushRoute } from './support/app';
 
 const dataHosts = ['api.kadrel.test', 'collect.kadrel.test'];
 
@@ -33,13 +34,13 @@ test('a fresh install waits behind the gate until "同意", then opens the app',
 
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog(page)).toBeHidden();
-  await expect(page.getByTestId('placeholder-route')).toHaveText('/');
+  await expectShell(page);
   await expect.poll(() => requests.some((r) => r.url().endsWith('/home/config'))).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('kadrel:user_private_agree'))).toContain('is_agree');
 
   // The next start skips the dialog.
   await page.reload();
-  await expect(page.getByTestId('placeholder-route')).toHaveText('/');
+  await expectShell(page);
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -55,7 +56,9 @@ test('"退出应用" stores nothing and leaves the gate', async ({ page }) => {
   expect(requests).toHaveLength(0);
 });
 
-test('the privacy link opens the in-app web page on the same origin with the channel id', async ({ page }) => {
+test('the privacy link opens the in-app web page on the same origin with the channel id', async ({
+  page,
+}) => {
   await page.goto('/');
   await dialog(page).getByRole('link', { name: '《隐私政策》' }).click();
   const web = page.getByTestId('webview-page');
@@ -78,10 +81,11 @@ test('the privacy link opens the in-app web page on the same origin with the cha
 test('"/web" without arguments says the link is empty', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('button', { name: '/web', exact: true }).click();
+  await expectShell(page);
+  await pushRoute(page, '/web');
   await expect(page.getByTestId('webview-page')).toBeVisible();
   await expect(page.getByText('链接为空')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/web-empty.png' });
   await page.goBack();
-  await expect(page.getByTestId('placeholder-route')).toHaveText('/');
+  await expectShell(page);
 });

@@ -10,8 +10,9 @@ async function main(): Promise<void> {
   // Demo mode: the fake server must answer before the first request. A build with a configured
   // API origin never loads the mock code.
   if (buildSettings.demoMode) {
-    const { startDemoServer } = await import('./mocks/browser');
+    const { startDemoServer, exposeDemoHandle } = await import('./mocks/browser');
     await startDemoServer();
+    exposeDemoHandle();
   }
   await initServices();
   await setSystemBarsWhite();

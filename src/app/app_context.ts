@@ -1,6 +1,13 @@
 import { initChannelConfig } from '../core/config/app_config';
+import { LocationService } from '../core/location/location_service';
+import { AccountApi } from '../core/network/account_api';
 import { ApiClient } from '../core/network/api_client';
+import { DiscoverApi } from '../core/network/discover_api';
 import { HomeApi } from '../core/network/home_api';
+import { MiscApi } from '../core/network/misc_api';
+import { NotificationApi } from '../core/network/notification_api';
+import { OrderApi } from '../core/network/order_api';
+import { WalletApi } from '../core/network/wallet_api';
 import { SessionStore } from '../core/session/session_store';
 import { runSignOutCleanup } from '../core/session/sign_out_cleanup';
 import { SessionGuard } from './session_guard';
@@ -13,7 +20,14 @@ import type { PreferencesBackend } from '../platform/preferences';
 
 export let session: SessionStore;
 export let apiClient: ApiClient;
+export let accountApi: AccountApi;
 export let homeApi: HomeApi;
+export let discoverApi: DiscoverApi;
+export let orderApi: OrderApi;
+export let walletApi: WalletApi;
+export let miscApi: MiscApi;
+export let notificationApi: NotificationApi;
+export let locationService: LocationService;
 
 export interface InitOptions {
   /** Tests pass an in-memory preferences backend. */
@@ -32,7 +46,14 @@ export async function initServices(options: InitOptions = {}): Promise<void> {
   apiClient.onError = SessionGuard.onError;
   apiClient.onSessionEnded = runSignOutCleanup;
   // Domain APIs, in this order: account, model, home, discover, order, wallet, misc, notification.
+  accountApi = new AccountApi(apiClient);
   homeApi = new HomeApi(apiClient);
+  discoverApi = new DiscoverApi(apiClient);
+  orderApi = new OrderApi(apiClient);
+  walletApi = new WalletApi(apiClient);
+  miscApi = new MiscApi(apiClient);
+  notificationApi = new NotificationApi(apiClient);
+  locationService = new LocationService(session);
 }
 
 /** Fetches the server configuration once (it carries the server clock); failures are ignored. */

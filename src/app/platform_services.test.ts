@@ -3,12 +3,10 @@ import { reportFrameworkError, resetCrashHooksForTests, startPlatformServices } 
 import type { PlatformServices } from './platform_services';
 
 function services(calls: string[], failAt?: keyof PlatformServices): PlatformServices {
-  const step =
-    (name: keyof PlatformServices) =>
-    async (): Promise<void> => {
-      calls.push(name);
-      if (name === failAt) throw new Error(`${name} failed`);
-    };
+  const step = (name: keyof PlatformServices) => async (): Promise<void> => {
+    calls.push(name);
+    if (name === failAt) throw new Error(`${name} failed`);
+  };
   return {
     initPush: step('initPush'),
     initTracker: step('initTracker'),

@@ -1,3 +1,4 @@
+import { PushService } from '../core/push/push_service';
 import { warmUpServerConfig } from './app_context';
 
 // The services that may run only after the user has accepted the agreements, started in a fixed
@@ -20,7 +21,7 @@ export interface PlatformServices {
 
 /** Each service plugs in here when it exists; until then its step does nothing. */
 export const platformServices: PlatformServices = {
-  initPush: async () => {},
+  initPush: () => PushService.init(),
   initTracker: async () => {},
   appStart: () => {},
   trackCrash: () => {},

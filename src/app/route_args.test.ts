@@ -27,7 +27,10 @@ describe('route argument readers', () => {
   it.each<[unknown, string[]]>([
     [{ photos: ['a', 2, null] }, ['a', '2', '']],
     [{ photos: 'a.jpg' }, []],
-    [['x', 'y'], ['x', 'y']],
+    [
+      ['x', 'y'],
+      ['x', 'y'],
+    ],
     ['x', []],
     [undefined, []],
   ])('routeListArg of %j is %j', (args, want) => {
@@ -58,10 +61,19 @@ describe('route argument readers', () => {
 
 describe('the "/model" and "/viewer" rules', () => {
   it.each<[unknown, { userId: string; modelId: string }]>([
-    [{ userId: 'null', targetId: '', uid: '42' }, { userId: '42', modelId: '' }],
+    [
+      { userId: 'null', targetId: '', uid: '42' },
+      { userId: '42', modelId: '' },
+    ],
     [{ id: '7' }, { userId: '', modelId: '7' }],
-    [{ userId: 'u1', targetId: 't', modelId: 'null', id: 'null' }, { userId: 'u1', modelId: '' }],
-    [{ targetId: 9, modelId: 3 }, { userId: '9', modelId: '3' }],
+    [
+      { userId: 'u1', targetId: 't', modelId: 'null', id: 'null' },
+      { userId: 'u1', modelId: '' },
+    ],
+    [
+      { targetId: 9, modelId: 3 },
+      { userId: '9', modelId: '3' },
+    ],
     [undefined, { userId: '', modelId: '' }],
   ])('%j opens the model detail with %j', (args, want) => {
     expect(modelRouteIds(args)).toEqual(want);

@@ -4,6 +4,8 @@ import type { PageBuilder, RouteFactory, RouteSettings } from '../platform/navig
 import { appRouteNames, appRouteTitles, isAppRouteName } from './route_names';
 import type { AppRouteName } from './route_names';
 import { RouteLoading } from './route_loading';
+import { SplashPage } from '../features/splash/splash_page';
+import { MainPage } from '../features/shell/main_page';
 
 export { routeArg, routeListArg, routeArgOf, routeListArgOf, intArgOf, flagArgOf } from './route_args';
 export { appRouteNames };
@@ -26,7 +28,10 @@ export function lazyScreen<P extends object>(
 }
 
 /** A screen that is part of the first bundle (start-up, splash, shell, home). */
-export function eagerScreen<P extends object>(Screen: ComponentType<P>, props: (args: unknown) => P): RouteEntry {
+export function eagerScreen<P extends object>(
+  Screen: ComponentType<P>,
+  props: (args: unknown) => P,
+): RouteEntry {
   return { page: (args) => <Screen {...props(args)} /> };
 }
 
@@ -35,6 +40,8 @@ const noArgs = () => ({});
 const PlaceholderPage = lazy(() => import('../features/common/placeholder_page'));
 
 const screens: Partial<Record<AppRouteName, RouteEntry>> = {
+  '/': eagerScreen(SplashPage, () => ({})),
+  '/main': eagerScreen(MainPage, () => ({})),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
 };
 

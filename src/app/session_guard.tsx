@@ -9,9 +9,10 @@ import {
   ApiNetworkError,
 } from '../core/network/api_errors';
 import type { MessengerState } from '../platform/messenger';
-import { GlobalKey, useNavigator } from '../platform/navigator';
+import { GlobalKey } from '../platform/navigator';
 import type { NavigatorState } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
+import { AlertDialog } from '../features/common/alert_dialog';
 
 // The one place that reacts to the session errors of the API client: the client calls `onError`
 // synchronously before it throws, so screens that catch those kinds can stay silent. Members refer
@@ -95,26 +96,12 @@ export class SessionGuard {
 }
 
 function UpgradeDialog({ message }: { message: string }) {
-  const nav = useNavigator();
   return (
-    <>
-      <div className="kd-dialog-title" style={{ color: '#111114', fontSize: 17, fontWeight: 800 }}>
-        发现新版本
-      </div>
-      <div className="kd-dialog-content" style={{ color: '#63636B', fontSize: 13.5, lineHeight: 1.6 }}>
-        {message}
-      </div>
-      <div className="kd-dialog-actions">
-        <button
-          type="button"
-          className="kd-btn-text"
-          style={{ background: '#F02856', color: '#FFFFFF', borderRadius: 999 }}
-          onClick={() => nav.pop()}
-        >
-          我知道了
-        </button>
-      </div>
-    </>
+    <AlertDialog
+      title="发现新版本"
+      content={message}
+      actions={[{ label: '我知道了', value: undefined, filled: true }]}
+    />
   );
 }
 

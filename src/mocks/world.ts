@@ -1,6 +1,9 @@
 // The fake server's in-memory world: users, sessions with access and refresh tokens, SMS codes,
 // uploads, and the faults a test or the demo switches on for the next matching requests.
 
+import type { FakeDeviceToken, FakeNotification } from './notifications_seed';
+import type { FakeOrder } from './orders_seed';
+
 export interface FakeUser {
   userId: string;
   phone: string;
@@ -11,6 +14,44 @@ export interface FakeUser {
   cityId: string;
   cityName: string;
   brokerId?: string;
+  /** The user's own invitation code; a broker's is the code models bind with. */
+  inviteCode?: string;
+  /** The WeChat id that flash contact unlocks. */
+  wechatId?: string;
+  /** Flash-contact switch: 1 on, -1 off. */
+  publics?: number;
+  /** Cover image of the public home page. */
+  homeImg?: string;
+  profile?: FakeProfile;
+}
+
+export interface FakeProfile {
+  birthday?: string;
+  career?: string;
+  /** Bust, waist and hip joined by "-". */
+  sign?: string;
+  cup?: string;
+  intro?: string;
+  mobile?: string;
+  styleTags?: string;
+  age?: number;
+  height?: number;
+  weight?: number;
+}
+
+/** Outside accounts are keyed "<provider>:<openId>", provider one of wechat, douyin, apple. */
+export type OutsideProvider = 'wechat' | 'douyin' | 'apple';
+
+export interface BrokerApplication {
+  userId: string;
+  fields: Record<string, unknown>;
+  /** 0 waiting for review. */
+  status: number;
+}
+
+export interface FeedbackRecord {
+  userId: string | null;
+  body: Record<string, unknown>;
 }
 
 export type Fault =
@@ -71,8 +112,21 @@ export class World {
   refreshTokens = new Map<string, string>();
   smsCodes = new Map<string, string>();
   uploads = new Map<string, UploadedFile>();
+  /** "<provider>:<openId>" -> the user the outside account is bound to. */
+  outsideAccounts = new Map<string, string>();
+  /** Bind ticket -> the outside account ("<provider>:<openId>") still waiting for a phone. */
+  bindTickets = new Map<string, string>();
+  brokerApplications: BrokerApplication[] = [];
+  feedbacks: FeedbackRecord[] = [];
+  /** The customer-service contact the "/service" endpoints answer with. */
+  serviceWechatId = 'kadrel_kefu';
+  notifications: FakeNotification[] = [];
+  deviceTokens: FakeDeviceToken[] = [];
+  orders: FakeOrder[] = [];
   faults: FaultRule[] = [];
   requests: RequestRecord[] = [];
+  /** Demo images ("cover_01") that answer 404 until removed again. */
+  failedImages = new Set<string>();
   /** The server clock in seconds; tests pin it. */
   now: () => number = () => Math.floor(Date.now() / 1000);
   version = '5.1.5';
@@ -80,6 +134,25 @@ export class World {
   addUser(user: FakeUser): FakeUser {
     this.users.set(user.userId, user);
     return user;
+  }
+
+  /** One more than the largest numeric user id. */
+  nextUserId(): string {
+    let max = 10000;
+    for (const id of this.users.keys()) {
+      const n = Number(id);
+      if (Number.isSafeInteger(n) && n > max) max = n;
+    }
+    return String(max + 1);
+  }
+
+  /** The outside providers bound to a user, in a fixed order. */
+  providersOf(userId: string): OutsideProvider[] {
+    const bound = new Set<string>();
+    for (const [key, owner] of this.outsideAccounts) {
+      if (owner === userId) bound.add(key.slice(0, key.indexOf(':')));
+    }
+    return (['wechat', 'douyin', 'apple'] as const).filter((p) => bound.has(p));
   }
 
   userByPhone(phone: string): FakeUser | undefined {
@@ -126,6 +199,11 @@ export class World {
     rule.times -= 1;
     if (rule.times <= 0) this.faults.splice(i, 1);
     return rule.fault;
+  }
+
+  /** Makes the demo image `name` ("cover_01", with or without ".jpg") answer 404. */
+  failImage(name: string): void {
+    this.failedImages.add(name.replace(/\.jpg$/, ''));
   }
 
   requestsTo(path: string, method?: string): RequestRecord[] {

@@ -127,6 +127,12 @@ const TRAVERSAL_GIVE_UP_MS = 1000;
 
 let nextHistoryToken = 1;
 
+function isNavigatorMark(state: unknown): boolean {
+  return (
+    typeof state === 'object' && state !== null && typeof (state as Partial<HistoryMark>)[MARK] === 'number'
+  );
+}
+
 interface HistoryHost {
   routeCount(): number;
   userBack(steps: number): void;
@@ -222,9 +228,16 @@ class HistoryBinding {
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
-    const depth = this.readDepth(event.state);
-    // An entry that is not ours (before our base, another navigator's): the user is leaving; let them.
-    if (depth === null) return;
+    let depth = this.readDepth(event.state);
+    if (depth === null) {
+      // An entry without any navigator's mark lies before the app: the user is leaving; let them.
+      if (!isNavigatorMark(event.state)) return;
+      // An entry left by a navigator that came before this one (the privacy gate's, say) lies at
+      // our base: take it over, so back from our first page above it still pops.
+      depth = 0;
+      this.write('replace', this.depth);
+      this.depth = Math.max(this.depth, 0);
+    }
     if (this.expected !== null) {
       const ours = depth === this.expected;
       this.expected = null;

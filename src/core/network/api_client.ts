@@ -125,6 +125,11 @@ export class ApiClient {
     });
   }
 
+  /** The session store the client reads its token from and writes refreshed tokens to. */
+  get sessionStore(): SessionStore {
+    return this.session;
+  }
+
   static serverToday(): string {
     return serverToday();
   }

@@ -7,6 +7,8 @@ export interface DialogAction<T> {
   value: T;
   /** Accent colour, semi-bold. */
   primary?: boolean;
+  /** A filled brand button spanning the dialog (a dialog's only action). */
+  filled?: boolean;
 }
 
 /** The app's alert dialog: title, content and a row of text actions that pop with their value. */
@@ -29,7 +31,11 @@ export function AlertDialog<T>({
           <button
             key={a.label}
             type="button"
-            className={`kd-btn-text kd-dialog-action${a.primary ? ' kd-dialog-action--primary' : ''}`}
+            className={
+              a.filled
+                ? 'kd-btn-filled kd-dialog-action--filled'
+                : `kd-btn-text kd-dialog-action${a.primary ? ' kd-dialog-action--primary' : ''}`
+            }
             onClick={() => nav.pop(a.value)}
           >
             {a.label}

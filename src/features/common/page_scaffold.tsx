@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { MaxWidthBody } from '../../app/adaptive';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useRoute } from '../../platform/navigator';
 import './page_scaffold.css';
 
 export interface PageScaffoldProps {
@@ -10,7 +10,7 @@ export interface PageScaffoldProps {
   children: ReactNode;
   /** Trailing app-bar actions. */
   actions?: ReactNode;
-  /** Show the back arrow (default: when the route can be popped). */
+  /** Show the back arrow (default: on every page but the first). */
   showBack?: boolean;
   /** Page background; defaults to the theme's grey. */
   background?: 'grey' | 'white';
@@ -49,7 +49,8 @@ export function PageScaffold({
   appBar = true,
 }: PageScaffoldProps) {
   const nav = useNavigator();
-  const back = showBack ?? nav.canPop();
+  const route = useRoute();
+  const back = showBack ?? !route.isFirst;
   return (
     <div className={`kd-scaffold kd-scaffold--${background}`} data-testid={testId}>
       {appBar && (

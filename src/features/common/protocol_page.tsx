@@ -124,6 +124,20 @@ export async function _confirmDecline(nav: NavigatorState): Promise<boolean> {
   return r === true;
 }
 
+function AgreementLink({ label, onOpen }: { label: string; onOpen: () => void }) {
+  return (
+    <a
+      role="link"
+      tabIndex={0}
+      className="kd-agree-link"
+      onClick={onOpen}
+      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
+    >
+      {label}
+    </a>
+  );
+}
+
 function AgreementDialog({ opener, onDecline }: { opener: NavigatorState; onDecline: () => void }) {
   const nav = useNavigator();
   const route = useRoute();
@@ -141,25 +155,8 @@ function AgreementDialog({ opener, onDecline }: { opener: NavigatorState; onDecl
       <h2 className="kd-agree-title">服务协议和隐私政策</h2>
       <p className="kd-agree-body">
         请你务必审慎阅读、充分理解&quot;服务协议&quot;和&quot;隐私政策&quot;各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的手机号、设备标识、操作日志、位置等信息用于账号登录、同城撮合、支付与安全保障。你可阅读{' '}
-        <a
-          role="link"
-          tabIndex={0}
-          className="kd-agree-link"
-          onClick={() => openAgreement(opener, 'user')}
-          onKeyDown={(e) => e.key === 'Enter' && openAgreement(opener, 'user')}
-        >
-          《服务协议》
-        </a>{' '}
-        和{' '}
-        <a
-          role="link"
-          tabIndex={0}
-          className="kd-agree-link"
-          onClick={() => openAgreement(opener, 'privacy')}
-          onKeyDown={(e) => e.key === 'Enter' && openAgreement(opener, 'privacy')}
-        >
-          《隐私政策》
-        </a>{' '}
+        <AgreementLink label="《服务协议》" onOpen={() => openAgreement(opener, 'user')} /> 和{' '}
+        <AgreementLink label="《隐私政策》" onOpen={() => openAgreement(opener, 'privacy')} />{' '}
         了解详细信息。如果你同意，请点击下面「同意」开始接受我们的服务。
       </p>
       <p className="kd-agree-note">在你点击「同意」之前，我们不会收集或上传你的任何个人信息。</p>

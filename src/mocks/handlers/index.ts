@@ -3,9 +3,15 @@ import type { RequestHandler } from 'msw';
 import { apiBaseUrl, buildSettings } from '../../core/config/build_settings';
 import { fail, rawBody, readJsonBody } from '../envelope';
 import type { World } from '../world';
+import { accountHandlers } from './account';
 import { authHandlers } from './auth';
+import { discoverHandlers } from './discover';
 import { homeHandlers } from './home';
+import { imageHandlers } from './images';
 import { miscHandlers } from './misc';
+import { notificationHandlers } from './notifications';
+import { orderHandlers } from './orders';
+import { walletHandlers } from './wallet';
 
 function pathOf(url: URL): string {
   const base = new URL(apiBaseUrl).pathname;
@@ -69,8 +75,14 @@ export function createHandlers(world: World): RequestHandler[] {
   return [
     frontDoor(world),
     ...authHandlers(world),
+    ...accountHandlers(world),
     ...homeHandlers(world),
+    ...discoverHandlers(world),
     ...miscHandlers(world),
+    ...notificationHandlers(world),
+    ...orderHandlers(world),
+    ...walletHandlers(world),
     uploadedFiles(world),
+    ...imageHandlers(world),
   ];
 }

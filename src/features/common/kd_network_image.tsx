@@ -1,0 +1,122 @@
+import { useEffect, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { kdBlurImageUrl } from '../../core/network/image_urls';
+import './kd_network_image.css';
+
+export type KdImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface KdNetworkImageProps {
+  /** Absolute image address, used as given (the reply records already made it absolute). */
+  url: string;
+  /** `cover` almost everywhere; `contain` for QR codes and full-screen photos. */
+  fit: KdImageFit;
+  /** CSS `object-position`: "center", or "top center" for portrait crops. */
+  alignment?: string;
+  /** Display size in px; without them the view fills its parent. Also set on the img, so the browser
+   * knows the size before the bytes arrive and decodes for it. */
+  width?: number;
+  height?: number;
+  /** Shown while there is no blurred preview; a flat grey box by default. */
+  placeholder?: (url: string) => ReactNode;
+  /** Shown after a failed load; a flat grey box by default. */
+  errorBuilder?: (url: string, error: Error) => ReactNode;
+  /** The width screens ask to decode at (960 in lists, 160 for strips). Browsers already decode at
+   * the drawn size, so it is accepted for those call sites and changes nothing here. */
+  memCacheWidth?: number;
+  alt?: string;
+  className?: string;
+}
+
+/** Retries after a failed load: at most this many, the n-th after n × 600 ms. */
+const MAX_RETRIES = 2;
+const RETRY_STEP_MS = 600;
+
+function grayBox(): ReactNode {
+  return <div className="kd-net-image__box" />;
+}
+
+/**
+ * A remote picture: a small blurred variant from the image host stands in while the full image
+ * loads, and a failed load is tried again twice on its own before the failure view stays.
+ */
+export function KdNetworkImage(props: KdNetworkImageProps) {
+  // A new address starts over: a fresh retry budget, and no timer of the old one survives.
+  return <NetworkImageBody key={props.url} {...props} />;
+}
+
+type LoadState = { attempt: number; status: 'loaded' | 'failed' } | null;
+
+function NetworkImageBody({
+  url,
+  fit,
+  alignment = 'center',
+  width,
+  height,
+  placeholder,
+  errorBuilder,
+  alt = '',
+  className,
+}: KdNetworkImageProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [load, setLoad] = useState<LoadState>(null);
+  const [previewFailed, setPreviewFailed] = useState(false);
+  const status = load?.attempt === attempt ? load.status : 'loading';
+  const failed = status === 'failed';
+
+  // An empty address has nothing to fetch: each attempt fails as soon as it starts.
+  useEffect(() => {
+    if (url === '') setLoad({ attempt, status: 'failed' });
+  }, [url, attempt]);
+
+  useEffect(() => {
+    if (!failed || attempt >= MAX_RETRIES) return undefined;
+    // Cleared on unmount, so a wait that ends after the view is gone changes nothing.
+    const timer = setTimeout(() => setAttempt(attempt + 1), (attempt + 1) * RETRY_STEP_MS);
+    return () => clearTimeout(timer);
+  }, [failed, attempt]);
+
+  const imgStyle: CSSProperties = { objectFit: fit, objectPosition: alignment };
+  const boxStyle: CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
+
+  let overlay: ReactNode = null;
+  if (failed) {
+    overlay = (errorBuilder ?? grayBox)(url, new Error(`image failed to load: ${url}`));
+  } else if (status === 'loading') {
+    overlay =
+      url !== '' && !previewFailed ? (
+        <img
+          className="kd-net-image__preview"
+          src={kdBlurImageUrl(url)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          style={imgStyle}
+          onError={() => setPreviewFailed(true)}
+        />
+      ) : (
+        (placeholder ?? grayBox)(url)
+      );
+  }
+
+  return (
+    <div className={className ? `kd-net-image ${className}` : 'kd-net-image'} style={boxStyle}>
+      {url !== '' && (
+        <img
+          // Each attempt is a new element, so the browser starts a fresh request for it.
+          key={`${url}#${attempt}`}
+          className={status === 'loaded' ? 'kd-net-image__img kd-net-image__img--shown' : 'kd-net-image__img'}
+          src={url}
+          alt={alt}
+          width={width}
+          height={height}
+          loading="lazy"
+          decoding="async"
+          style={imgStyle}
+          onLoad={() => setLoad({ attempt, status: 'loaded' })}
+          onError={() => setLoad({ attempt, status: 'failed' })}
+        />
+      )}
+      {overlay != null && <div className="kd-net-image__layer">{overlay}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,308 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { isTabletWidth, MaxWidthBody, useScreenSize } from '../../app/adaptive';
+import { session } from '../../app/app_context';
+import { appRoutes } from '../../app/routes';
+import { NotifyBadge } from '../../core/notify/notify_badge';
+import { OrderBadge } from '../../core/order/order_badge';
+import { PushService } from '../../core/push/push_service';
+import { lifecycle } from '../../platform/lifecycle';
+import { useNavigator } from '../../platform/navigator';
+import type { NavigatorState } from '../../platform/navigator';
+import { ValueNotifier, useValue } from '../../platform/observable';
+import { PageScaffold } from '../common/page_scaffold';
+import './main_page.css';
+
+// The four-tab shell the splash hands over to. All four tab screens stay mounted so each keeps its
+// state while hidden; while somebody is signed in the badges are polled every 60 s in the foreground.
+
+const POLL_MS = 60_000;
+const LAST_TAB = 3;
+const ORDERS_TAB = 2;
+const MINE_TAB = 3;
+const DISCOVER_TAB = 1;
+
+// ---------------------------------------------------------------------------------------------------
+// Icons (material home, chat bubble, bookmark, person), filled when selected.
+
+function Icon({ d, size }: { d: string; size: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
+const paths = {
+  home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
+  homeOutlined: 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3L2 12h3v8h6v-6h2v6h6v-8h3L12 3z',
+  chat: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z',
+  chatOutlined: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z',
+  bookmark: 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2z',
+  bookmarkOutlined: 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15l-5-2.18L7 18V5h10v13z',
+  person:
+    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
+  personOutlined:
+    'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z',
+} as const;
+
+interface TabItem {
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+/** Shared by the bottom bar and the rail, in tab order. */
+const tabItems: readonly TabItem[] = [
+  { label: '首页', icon: paths.homeOutlined, selectedIcon: paths.home },
+  { label: '动态', icon: paths.chatOutlined, selectedIcon: paths.chat },
+  { label: '订单', icon: paths.bookmarkOutlined, selectedIcon: paths.bookmark },
+  { label: '我的', icon: paths.personOutlined, selectedIcon: paths.person },
+];
+
+// ---------------------------------------------------------------------------------------------------
+// Tab screens. The feature screens replace these entries as they are built.
+
+function TabPlaceholder({ testId, title, note }: { testId: string; title: string; note: string }) {
+  return (
+    <PageScaffold title={title} testId={testId} showBack={false} maxWidth={0}>
+      <div className="kd-main-placeholder">
+        <div className="kd-main-placeholder-card">
+          <p className="kd-main-placeholder-title">{title}</p>
+          <p className="kd-main-placeholder-note">{note}</p>
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}
+
+/** The screen of each tab, in tab order. */
+export const tabScreens: ComponentType[] = [
+  () => <TabPlaceholder testId="tab-home" title="首页" note="精选模特与约拍推荐即将上线" />,
+  () => <TabPlaceholder testId="tab-discover" title="动态" note="作品、约拍与互动消息即将上线" />,
+  () => <TabPlaceholder testId="tab-orders" title="订单" note="你的预约与订单将显示在这里" />,
+  () => <TabPlaceholder testId="tab-mine" title="我的" note="个人中心即将上线" />,
+];
+
+// ---------------------------------------------------------------------------------------------------
+
+/** A tab index in 0..3; anything that is not a number shows the first tab. */
+export function clampTab(index: number): number {
+  if (!Number.isFinite(index)) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), LAST_TAB);
+}
+
+/** "99+" from 100 on. */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+function tabLabel(item: TabItem, count: number): string {
+  return count >= 1 ? `${item.label}，${count} 个待处理` : item.label;
+}
+
+function Badge({ count }: { count: number }) {
+  if (count < 1) return null;
+  return (
+    <span className="kd-main-badge" aria-hidden="true">
+      {badgeText(count)}
+    </span>
+  );
+}
+
+interface NavProps {
+  current: number;
+  counts: readonly number[];
+  onSelect: (index: number) => void;
+}
+
+function BottomBar({ current, counts, onSelect }: NavProps) {
+  return (
+    <nav className="kd-main-bar" role="tablist" aria-label="主导航">
+      {tabItems.map((item, i) => {
+        const selected = i === current;
+        const count = counts[i] ?? 0;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-label={tabLabel(item, count)}
+            className={selected ? 'kd-main-bar-btn kd-main-bar-btn--on' : 'kd-main-bar-btn'}
+            onClick={() => onSelect(i)}
+          >
+            <span className="kd-main-icon kd-main-icon--bar">
+              <Icon d={selected ? item.selectedIcon : item.icon} size={23} />
+              <Badge count={count} />
+            </span>
+            <span className="kd-main-bar-label">{item.label}</span>
+            <span className="kd-main-bar-mark" />
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function RailNav({ current, counts, onSelect }: NavProps) {
+  return (
+    <nav className="kd-main-rail" role="tablist" aria-orientation="vertical" aria-label="主导航">
+      {tabItems.map((item, i) => {
+        const selected = i === current;
+        const count = counts[i] ?? 0;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-label={tabLabel(item, count)}
+            className={selected ? 'kd-main-rail-btn kd-main-rail-btn--on' : 'kd-main-rail-btn'}
+            onClick={() => onSelect(i)}
+          >
+            <span className="kd-main-icon kd-main-icon--rail">
+              <Icon d={selected ? item.selectedIcon : item.icon} size={22} />
+              <Badge count={count} />
+            </span>
+            <span className="kd-main-rail-label">{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function refreshBadges(): void {
+  void OrderBadge.refresh();
+  void NotifyBadge.refresh();
+}
+
+/** The app's home: four tabs with a bottom bar on phones and a navigation rail from 700 px. */
+export function MainPage() {
+  const nav = useNavigator();
+  const { width } = useScreenSize();
+  const [tab, setTab] = useState(0);
+  const current = clampTab(tab);
+  const counts = [
+    0,
+    useValue(NotifyBadge.discover),
+    useValue(OrderBadge.pending),
+    useValue(NotifyBadge.mine),
+  ];
+
+  const select = useCallback(
+    (index: number) => {
+      const signedIn = session.isLoggedIn;
+      if (!signedIn && (index === ORDERS_TAB || index === MINE_TAB)) {
+        // Guests stay where they are; the sign-in screen opens over the shell.
+        const signIn = appRoutes({ name: '/login' });
+        if (signIn) nav.push(signIn).catch(() => undefined);
+        return;
+      }
+      setTab(index);
+      if (!signedIn) return;
+      if (index === ORDERS_TAB) void OrderBadge.refresh();
+      if (index === DISCOVER_TAB) void NotifyBadge.seenDiscover();
+      else if (index === MINE_TAB) void NotifyBadge.seenMine();
+      else void NotifyBadge.refresh();
+    },
+    [nav],
+  );
+
+  // Badge polling: only while signed in (as of start or resume) and in the foreground.
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stop = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const start = () => {
+      stop();
+      timer = setInterval(() => {
+        void NotifyBadge.refresh();
+        void OrderBadge.refresh();
+      }, POLL_MS);
+    };
+    const unsubscribe = lifecycle.subscribe((state) => {
+      if (state === 'resumed') {
+        if (!session.isLoggedIn) return;
+        refreshBadges();
+        start();
+      } else {
+        stop();
+      }
+    });
+    if (session.isLoggedIn) {
+      refreshBadges();
+      start();
+      void PushService.report();
+    }
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, []);
+
+  // Tab requests from other screens; one made while no shell existed is taken at once.
+  useEffect(() => {
+    const consume = () => {
+      const requested = MainPage.tabRequest.value;
+      if (requested < 0) return;
+      MainPage.tabRequest.value = -1;
+      select(clampTab(requested));
+    };
+    const remove = MainPage.tabRequest.addListener(consume);
+    consume();
+    return remove;
+  }, [select]);
+
+  const tablet = isTabletWidth(width);
+  const navProps: NavProps = { current, counts, onSelect: select };
+  return (
+    <div className={tablet ? 'kd-main kd-main--rail' : 'kd-main'} data-testid="main-page">
+      {tablet && <RailNav {...navProps} />}
+      <div className="kd-main-body">
+        <MaxWidthBody maxWidth={860}>
+          <div className="kd-main-stack">
+            {tabScreens.map((Screen, i) => (
+              <TabPanel key={i} hidden={i !== current}>
+                <Screen />
+              </TabPanel>
+            ))}
+          </div>
+        </MaxWidthBody>
+      </div>
+      {!tablet && <BottomBar {...navProps} />}
+    </div>
+  );
+}
+
+function TabPanel({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={hidden ? 'kd-main-tab kd-main-tab--hidden' : 'kd-main-tab'}
+      role="tabpanel"
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** -1 for none, 0..3 to ask the shell for that tab; waits here until a shell takes it. */
+MainPage.tabRequest = new ValueNotifier(-1);
+
+/** Back to the shell (the navigator's first route), showing `tab`. */
+MainPage.goTab = (nav: NavigatorState, tab: number): void => {
+  nav.popUntil((r) => r.isFirst);
+  MainPage.tabRequest.value = tab;
+};

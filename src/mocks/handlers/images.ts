@@ -1,0 +1,23 @@
+import { HttpResponse, http } from 'msw';
+import type { RequestHandler } from 'msw';
+import { buildSettings } from '../../core/config/build_settings';
+import { DEMO_IMAGE_PREFIX, demoImageBytes } from '../images';
+import type { World } from '../world';
+
+/**
+ * The seeded records' pictures. The blurred preview ("?x-oss-process=…") gets the same bytes: the
+ * browser scales them down, and the preview only has to stand in for a moment.
+ */
+export function imageHandlers(world: World): RequestHandler[] {
+  return [
+    http.get(`${buildSettings.apiOrigin}${DEMO_IMAGE_PREFIX}:file`, async ({ params }) => {
+      const file = String(params.file);
+      const name = file.endsWith('.jpg') ? file.slice(0, -4) : '';
+      const bytes = name !== '' && !world.failedImages.has(name) ? await demoImageBytes(name) : null;
+      if (!bytes) return new HttpResponse(null, { status: 404 });
+      return new HttpResponse(bytes, {
+        headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(bytes.byteLength) },
+      });
+    }),
+  ];
+}
