@@ -24,3 +24,29 @@ export async function pushRoute(page: Page, name: string, args?: unknown) {
 export async function acceptAgreements(page: Page) {
   await page.getByRole('button', { name: '同意', exact: true }).click();
 }
+
+/** A returning user: consent given, and optionally signed in as a seeded demo user. */
+export async function seedReturningUser(
+  page: Page,
+  user?: { userId: string; identity: number },
+  extra: Record<string, string> = {},
+) {
+  await page.addInitScript(
+    ({ user, extra }) => {
+      if (sessionStorage.getItem('kd-e2e-seeded')) return;
+      sessionStorage.setItem('kd-e2e-seeded', '1');
+      const put = (k: string, v: unknown, t: string) =>
+        localStorage.setItem(`kadrel:${k}`, JSON.stringify({ t, v }));
+      put('user_private_agree', 'is_agree', 's');
+      if (user) {
+        // The demo's fake server accepts any access token that names a seeded user.
+        put('session.accessToken', `at.${user.userId}.e2e`, 's');
+        put('session.refreshToken', `rt.${user.userId}.e2e`, 's');
+        put('session.userId', user.userId, 's');
+        put('session.identity', user.identity, 'i');
+      }
+      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`kadrel:${k}`, v);
+    },
+    { user, extra },
+  );
+}
