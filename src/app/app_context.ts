@@ -5,6 +5,7 @@ import { ApiClient } from '../core/network/api_client';
 import { DiscoverApi } from '../core/network/discover_api';
 import { HomeApi } from '../core/network/home_api';
 import { MiscApi } from '../core/network/misc_api';
+import { ModelApi } from '../core/network/model_api';
 import { NotificationApi } from '../core/network/notification_api';
 import { OrderApi } from '../core/network/order_api';
 import { WalletApi } from '../core/network/wallet_api';
@@ -21,6 +22,7 @@ import type { PreferencesBackend } from '../platform/preferences';
 export let session: SessionStore;
 export let apiClient: ApiClient;
 export let accountApi: AccountApi;
+export let modelApi: ModelApi;
 export let homeApi: HomeApi;
 export let discoverApi: DiscoverApi;
 export let orderApi: OrderApi;
@@ -47,6 +49,7 @@ export async function initServices(options: InitOptions = {}): Promise<void> {
   apiClient.onSessionEnded = runSignOutCleanup;
   // Domain APIs, in this order: account, model, home, discover, order, wallet, misc, notification.
   accountApi = new AccountApi(apiClient);
+  modelApi = new ModelApi(apiClient);
   homeApi = new HomeApi(apiClient);
   discoverApi = new DiscoverApi(apiClient);
   orderApi = new OrderApi(apiClient);

@@ -3,13 +3,14 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { Messenger, MessengerState } from '../platform/messenger';
 import { Navigator, NavigatorState, routeObserver } from '../platform/navigator';
 import type { NavigatorObserver } from '../platform/navigator';
+import { QivRouteObserver } from '../qiv_tracker/qiv_route_observer';
 import { reportFrameworkError } from './platform_services';
 import { appRoutes } from './routes';
 import { SessionGuard } from './session_guard';
 import './kadrel_app.css';
 
-/** Observers every app navigator gets, in order; the event tracker adds its own at the front. */
-export const appNavigatorObservers: NavigatorObserver[] = [routeObserver];
+/** Observers every app navigator gets, in order: the event tracker's page views first. */
+export const appNavigatorObservers: NavigatorObserver[] = [new QivRouteObserver(), routeObserver];
 
 /** Reports a render failure to the crash hooks and keeps the rest of the app running. */
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

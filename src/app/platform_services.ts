@@ -1,4 +1,11 @@
+import { FaceVerifyChannel } from '../aliyun_face_plugin/face_verify_channel';
+import { channelId } from '../core/config/app_config';
+import { buildSettings } from '../core/config/build_settings';
+import { setSignedInListener } from '../core/network/account_api';
 import { PushService } from '../core/push/push_service';
+import { registerSignOutCleanup } from '../core/session/sign_out_cleanup';
+import { qivDeviceInfoProvider } from '../qiv_tracker/device_info_provider';
+import { QivTracker, QivTrackerOptions } from '../qiv_tracker/qiv_tracker';
 import { warmUpServerConfig } from './app_context';
 
 // The services that may run only after the user has accepted the agreements, started in a fixed
@@ -22,10 +29,25 @@ export interface PlatformServices {
 /** Each service plugs in here when it exists; until then its step does nothing. */
 export const platformServices: PlatformServices = {
   initPush: () => PushService.init(),
-  initTracker: async () => {},
-  appStart: () => {},
-  trackCrash: () => {},
-  initFaceVerify: async () => {},
+  initTracker: () => {
+    // The tracker learns the user only from sign-ins in this process, and forgets them with the session.
+    setSignedInListener((userId) => {
+      QivTracker.instance.userId = userId;
+    });
+    registerSignOutCleanup('tracker', () => {
+      QivTracker.instance.userId = null;
+    });
+    return QivTracker.instance.init(
+      QivTrackerOptions.defaults.copyWith({
+        appVersion: buildSettings.appVersion,
+        channel: channelId(),
+        deviceInfoProvider: qivDeviceInfoProvider,
+      }),
+    );
+  },
+  appStart: () => QivTracker.instance.appStart(),
+  trackCrash: (stack, error) => QivTracker.instance.trackCrash(stack, error),
+  initFaceVerify: () => FaceVerifyChannel.init(),
   warmUp: warmUpServerConfig,
 };
 

@@ -6,6 +6,7 @@ import type { AppRouteName } from './route_names';
 import { RouteLoading } from './route_loading';
 import { SplashPage } from '../features/splash/splash_page';
 import { MainPage } from '../features/shell/main_page';
+import { viewerRouteArgs } from './route_args';
 
 export { routeArg, routeListArg, routeArgOf, routeListArgOf, intArgOf, flagArgOf } from './route_args';
 export { appRouteNames };
@@ -43,6 +44,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/': eagerScreen(SplashPage, () => ({})),
   '/main': eagerScreen(MainPage, () => ({})),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
+  '/viewer': lazyScreen(
+    () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
+    viewerRouteArgs,
+  ),
 };
 
 function pageFor(name: AppRouteName, settings: RouteSettings): PageBuilder {

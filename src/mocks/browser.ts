@@ -3,6 +3,7 @@ import { createHandlers } from './handlers';
 import { seedWorld } from './seed';
 import { World } from './world';
 import { SessionGuard } from '../app/session_guard';
+import type { NavigatorState } from '../platform/navigator';
 
 /** Starts the in-browser fake server that the demo talks to. */
 export async function startDemoServer(): Promise<World> {
@@ -22,9 +23,23 @@ export async function startDemoServer(): Promise<World> {
  * navigator. Only the demo (which already runs the fake server in the page) has it.
  */
 export function exposeDemoHandle(): void {
-  (globalThis as { __kadrelDemo?: unknown }).__kadrelDemo = {
+  const demo = {
     pushNamed: (name: string, args?: unknown) => {
       void SessionGuard.navigatorKey.current?.pushNamed(name, args).catch(() => undefined);
     },
+    /** What the last sheet opened by `open` closed with. */
+    result: undefined as unknown,
+    /** Opens a kit sheet by name ("city", "area"); loaded on demand so the demo's first paint stays small. */
+    open: async (name: string) => {
+      const sheets: Record<string, () => Promise<(nav: NavigatorState) => Promise<unknown>>> = {
+        city: async () => (await import('../features/common/city_picker_sheet')).showCitySheet,
+        area: async () => (await import('../features/common/area_cascade_sheet')).AreaCascadeSheet.show,
+      };
+      const show = await sheets[name]?.();
+      const nav = SessionGuard.navigatorKey.current;
+      if (!show || !nav) throw new Error(`cannot open sheet ${name}`);
+      void show(nav).then((value) => (demo.result = value));
+    },
   };
+  (globalThis as { __kadrelDemo?: unknown }).__kadrelDemo = demo;
 }

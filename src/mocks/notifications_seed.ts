@@ -108,7 +108,7 @@ export function seedNotifications(world: World): void {
   addNotification(world, {
     userId: '10002',
     bizType: 'order',
-    bizId: 'KD202501050001',
+    bizId: '202501051415000001',
     title: '新订单待接单',
     content: '光影阿杰预约了你的「人像写真」',
     createdAt: minutes(45),

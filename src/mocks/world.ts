@@ -84,6 +84,19 @@ export interface UploadedFile {
   blob: Blob;
 }
 
+/** A batch the fake event collector accepted. */
+export interface CollectedBatch {
+  path: string;
+  appKey: string;
+  timestamp: string;
+  nonce: string;
+  sign: string;
+  events: Record<string, unknown>[];
+}
+
+/** How the fake collector answers instead of accepting a batch. */
+export type CollectorFault = Extract<Fault, { kind: 'http' } | { kind: 'network' } | { kind: 'delay' }>;
+
 export interface RequestRecord {
   method: string;
   path: string;
@@ -127,6 +140,10 @@ export class World {
   requests: RequestRecord[] = [];
   /** Demo images ("cover_01") that answer 404 until removed again. */
   failedImages = new Set<string>();
+  /** Batches the fake event collector accepted, oldest first. */
+  collected: CollectedBatch[] = [];
+  /** Answers the collector gives to the next batches instead of accepting them, in order. */
+  collectorFaults: CollectorFault[] = [];
   /** The server clock in seconds; tests pin it. */
   now: () => number = () => Math.floor(Date.now() / 1000);
   version = '5.1.5';
@@ -199,6 +216,11 @@ export class World {
     rule.times -= 1;
     if (rule.times <= 0) this.faults.splice(i, 1);
     return rule.fault;
+  }
+
+  /** Makes the event collector answer the next `times` batches with `fault` (a 503 by default). */
+  failCollector(fault: CollectorFault = { kind: 'http', status: 503 }, times = 1): void {
+    for (let i = 0; i < times; i++) this.collectorFaults.push(fault);
   }
 
   /** Makes the demo image `name` ("cover_01", with or without ".jpg") answer 404. */

@@ -1,11 +1,31 @@
+import { newIdempotencyKey } from '../order/idempotency_key';
 import type { ApiClient } from './api_client';
+import { ApiBusinessError } from './api_errors';
+import { apiPath } from './api_path';
 import { kdCdnImageUrl } from './image_urls';
+import { fetchModelDetail } from './model_detail';
+import type { ModelDetail } from './model_detail';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { intOf, strOf, toIntOrNull } from './json_readers';
+import { intOf, strOf, toIntOrNull, toStrOrNull } from './json_readers';
 
-// Shoot orders: the paged list with the server's status tabs. Order numbers are long digit strings
-// and stay text throughout.
+// Shoot orders: the paged list with the server's status tabs, one order's detail and status actions,
+// creating and paying an order and polling its payment. Order numbers are 18-digit numbers on the
+// wire, beyond a double's precision, so they are read as text and stay text throughout.
+
+/**
+ * The action codes of `doStatus` and `OrderApi.action`. One code means different things by side:
+ * the seller (a model or broker) accepts, finishes or rejects; the buyer confirms, confirms the
+ * shoot is done or cancels.
+ */
+export const OrderAction = {
+  accept: 2,
+  confirm: 2,
+  finish: 5,
+  confirmDone: 5,
+  reject: -1,
+  cancel: -1,
+} as const;
 
 // Where the server may put an order's picture and the other party's avatar, most likely first.
 const orderImageKeys = [
@@ -163,8 +183,214 @@ export class OrderListResult {
   ) {}
 }
 
+/** One order's full record, with the actions the viewer may take now. Amounts are fen. */
+export class OrderDetail {
+  readonly orderNo: string;
+  /** Absolute URL or "". */
+  readonly image: string;
+  readonly orderName: string;
+  readonly businessTime: string;
+  readonly statement: string;
+  readonly nickName: string;
+  readonly payMethodText: string;
+  readonly address: string;
+  readonly orderStatusText: string;
+  readonly payStatusText: string;
+  /** The price line as the server words it. */
+  readonly orderPrice: string;
+  readonly doStatus: readonly number[];
+  readonly cancelTips: string;
+  /** The other party's user id. */
+  readonly targetId: string;
+  readonly targetName: string;
+  /** Seconds since the epoch; 0 while unpaid. */
+  readonly payTime: number;
+  /** Fen actually paid. */
+  readonly realPay: number;
+
+  constructor(fields: Omit<Fields<OrderDetail>, 'canCancel' | 'canConfirm' | 'canFinish'>) {
+    this.orderNo = fields.orderNo;
+    this.image = fields.image;
+    this.orderName = fields.orderName;
+    this.businessTime = fields.businessTime;
+    this.statement = fields.statement;
+    this.nickName = fields.nickName;
+    this.payMethodText = fields.payMethodText;
+    this.address = fields.address;
+    this.orderStatusText = fields.orderStatusText;
+    this.payStatusText = fields.payStatusText;
+    this.orderPrice = fields.orderPrice;
+    this.doStatus = fields.doStatus;
+    this.cancelTips = fields.cancelTips;
+    this.targetId = fields.targetId;
+    this.targetName = fields.targetName;
+    this.payTime = fields.payTime;
+    this.realPay = fields.realPay;
+  }
+
+  /** Reject (seller) or cancel (buyer). */
+  get canCancel(): boolean {
+    return this.doStatus.includes(OrderAction.cancel);
+  }
+
+  /** Accept (seller) or confirm (buyer). */
+  get canConfirm(): boolean {
+    return this.doStatus.includes(OrderAction.confirm);
+  }
+
+  /** Finish (seller) or confirm the shoot is done (buyer). */
+  get canFinish(): boolean {
+    return this.doStatus.includes(OrderAction.finish);
+  }
+
+  static fromJson(json: JsonObject): OrderDetail {
+    // The reply also repeats the list row's codes and amounts (businessType, modelId, modelName,
+    // payMethod, orderStatus, payStatus, orderNum, payAmount, incomeAmount, createdAt) and an avatar;
+    // the detail screen shows the texts instead.
+    return new OrderDetail({
+      orderNo: strOf(json.orderNo),
+      image: _pickImageUrl(json, orderImageKeys),
+      orderName: strOf(json.orderName),
+      businessTime: strOf(json.businessTime),
+      statement: strOf(json.statement),
+      nickName: strOf(json.nickName),
+      payMethodText: strOf(json.payMethodText),
+      address: strOf(json.address),
+      orderStatusText: strOf(json.orderStatusText),
+      payStatusText: strOf(json.payStatusText),
+      orderPrice: strOf(json.orderPrice),
+      doStatus: intList(json.doStatus),
+      cancelTips: strOf(json.cancelTips),
+      targetId: strOf(json.targetId),
+      targetName: strOf(json.targetName),
+      payTime: intOf(json.payTime),
+      realPay: intOf(json.realPay),
+    });
+  }
+}
+
+/** What `create` answers; the amounts and expiry in the reply come back again with `pay`. */
+export class OrderCreateResult {
+  constructor(readonly orderNo: string) {}
+
+  static fromJson(json: JsonObject): OrderCreateResult {
+    return new OrderCreateResult(strOf(json.orderNo));
+  }
+}
+
+/** A started payment: what the payment launcher needs, unless the wallet balance paid at once. */
+export class OrderPayResult {
+  constructor(
+    /** Pay-method code of this payment (3 WeChat Pay, 5 Alipay, 10 wallet balance). */
+    readonly payType: number,
+    /** As decoded: the launcher takes a signed text or a parameter object; null when nothing to launch. */
+    readonly orderStr: JsonValue,
+    /** Already paid (the balance); only the JSON `true` counts. */
+    readonly paid: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): OrderPayResult {
+    return new OrderPayResult(intOf(json.payType), json.orderStr ?? null, json.paid === true);
+  }
+}
+
+/** The payment state the booking screen polls for. */
+export class OrderPayStatus {
+  constructor(readonly status: string) {}
+
+  get isPaid(): boolean {
+    return this.status === 'paid';
+  }
+
+  static fromJson(json: JsonObject): OrderPayStatus {
+    return new OrderPayStatus(toStrOrNull(json.status) ?? 'pending');
+  }
+}
+
+/** What the booking screen chose. */
+export interface OrderCreateArgs {
+  modelId: string;
+  /** The chosen service's id. */
+  businessType: string;
+  /** Local date and time of the shoot; only its own fields are sent, no zone conversion. */
+  businessTime: Date;
+  hours: number;
+  cityId: string;
+  address: string;
+  payMethod: number;
+  /** The shoot invitation the booking started from; "" or absent for none. */
+  inviteId?: string;
+}
+
+function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "2025-03-05 09:05:00": the value's local fields, seconds always zero. */
+export function formatBusinessTime(d: Date): string {
+  return (
+    `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())} ` +
+    `${_two(d.getHours())}:${_two(d.getMinutes())}:00`
+  );
+}
+
+/** An empty number would make "/orders//pay" and the like: refuse before anything is sent. */
+function _requireOrderNo(orderNo: string): string {
+  if (orderNo.trim() === '') throw new ApiBusinessError('缺少订单号');
+  return orderNo;
+}
+
 export class OrderApi {
   constructor(private readonly client: ApiClient) {}
+
+  /** The order's full record with the viewer's allowed actions. */
+  async detail(orderNo: string): Promise<OrderDetail> {
+    const resp = await this.client.get(apiPath`/orders/${_requireOrderNo(orderNo)}`);
+    return OrderDetail.fromJson(resp.map);
+  }
+
+  /** Takes one of the viewer's allowed actions (`OrderAction`); `reason` goes with a cancellation. */
+  async action(orderNo: string, status: number, options: { reason?: string | null } = {}): Promise<void> {
+    const body: Record<string, unknown> = { status };
+    if (options.reason != null && options.reason !== '') body.reason = options.reason;
+    await this.client.post(apiPath`/orders/${_requireOrderNo(orderNo)}/status`, body);
+  }
+
+  /**
+   * Books a shoot. Each call carries a new idempotency key, so the client's retry after a token
+   * refresh cannot book twice. A reply without an order number is a failed booking: there would be
+   * nothing to pay.
+   */
+  async create(args: OrderCreateArgs): Promise<OrderCreateResult> {
+    // The server reads the keys in this order.
+    const body: Record<string, unknown> = {
+      modelId: args.modelId,
+      businessType: args.businessType,
+      businessTime: formatBusinessTime(args.businessTime),
+      hours: Math.trunc(args.hours),
+      cityId: args.cityId,
+      address: args.address,
+      payMethod: Math.trunc(args.payMethod),
+      statement: '',
+    };
+    if (args.inviteId != null && args.inviteId !== '') body.inviteId = args.inviteId;
+    const resp = await this.client.post('/orders', body, null, newIdempotencyKey());
+    const result = OrderCreateResult.fromJson(resp.map);
+    if (result.orderNo.trim() === '') throw new ApiBusinessError('下单失败：未返回订单号');
+    return result;
+  }
+
+  /** Starts paying an order with a pay-method code (3 WeChat Pay, 5 Alipay, 10 wallet balance). */
+  async pay(orderNo: string, payMethod: number): Promise<OrderPayResult> {
+    const resp = await this.client.post(apiPath`/orders/${_requireOrderNo(orderNo)}/pay`, { payMethod });
+    return OrderPayResult.fromJson(resp.map);
+  }
+
+  /** The order's payment state, polled after the payment sheet closes. */
+  async payResult(orderNo: string): Promise<OrderPayStatus> {
+    const resp = await this.client.get(apiPath`/orders/${_requireOrderNo(orderNo)}/pay-result`);
+    return OrderPayStatus.fromJson(resp.map);
+  }
 
   /**
    * One page (from 1) of the viewer's orders; `status` is a tab's code, 0 for all. Fails when the
@@ -183,5 +409,10 @@ export class OrderApi {
     // Without a page size in the reply, the page's own length stands in for it.
     const size = toIntOrNull(data.size) ?? items.length;
     return new OrderListResult(items, tabs, total, size >= 1 && page * size < total);
+  }
+
+  /** A model's public record for the detail screen and the booking flow; a non-empty user id wins. */
+  modelDetail(modelId: string, options: { userId?: string } = {}): Promise<ModelDetail> {
+    return fetchModelDetail(this.client, modelId, options.userId ?? '');
   }
 }

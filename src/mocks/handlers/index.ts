@@ -5,10 +5,12 @@ import { fail, rawBody, readJsonBody } from '../envelope';
 import type { World } from '../world';
 import { accountHandlers } from './account';
 import { authHandlers } from './auth';
+import { collectorHandlers } from './collector';
 import { discoverHandlers } from './discover';
 import { homeHandlers } from './home';
 import { imageHandlers } from './images';
 import { miscHandlers } from './misc';
+import { modelHandlers } from './models';
 import { notificationHandlers } from './notifications';
 import { orderHandlers } from './orders';
 import { walletHandlers } from './wallet';
@@ -76,6 +78,7 @@ export function createHandlers(world: World): RequestHandler[] {
     frontDoor(world),
     ...authHandlers(world),
     ...accountHandlers(world),
+    ...modelHandlers(world),
     ...homeHandlers(world),
     ...discoverHandlers(world),
     ...miscHandlers(world),
@@ -83,6 +86,7 @@ export function createHandlers(world: World): RequestHandler[] {
     ...orderHandlers(world),
     ...walletHandlers(world),
     uploadedFiles(world),
+    ...collectorHandlers(world),
     ...imageHandlers(world),
   ];
 }
