@@ -3,6 +3,7 @@ import { buildSettings } from './core/config/build_settings';
 import { initServices } from './app/app_context';
 import { AppBootstrap } from './app/app_bootstrap';
 import { KadrelApp } from './app/kadrel_app';
+import { MediaConsent } from './core/media/media_consent';
 import { lockPortrait, setSystemBarsWhite, shouldLockPortrait, viewSize } from './platform/system_chrome';
 import './app/theme.css';
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     exposeDemoHandle();
   }
   await initServices();
+  await MediaConsent.init();
   await setSystemBarsWhite();
   const { physicalShortest, logicalShortest } = viewSize();
   if (shouldLockPortrait(physicalShortest, logicalShortest)) await lockPortrait();

@@ -6,7 +6,8 @@ import type { AppRouteName } from './route_names';
 import { RouteLoading } from './route_loading';
 import { SplashPage } from '../features/splash/splash_page';
 import { MainPage } from '../features/shell/main_page';
-import { viewerRouteArgs } from './route_args';
+import { HomePage } from '../features/home/home_page';
+import { modelRouteIds, routeArgOf, viewerRouteArgs } from './route_args';
 
 export { routeArg, routeListArg, routeArgOf, routeListArgOf, intArgOf, flagArgOf } from './route_args';
 export { appRouteNames };
@@ -43,6 +44,44 @@ const PlaceholderPage = lazy(() => import('../features/common/placeholder_page')
 const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/': eagerScreen(SplashPage, () => ({})),
   '/main': eagerScreen(MainPage, () => ({})),
+  '/login': lazyScreen(() => import('../features/auth/login_page').then((m) => m.LoginPage), noArgs),
+  '/verify': lazyScreen(
+    () => import('../features/auth/phone_verify_page').then((m) => m.PhoneVerifyPage),
+    () => ({ mode: 'phoneEntry' as const }),
+  ),
+  '/identity': lazyScreen(
+    () => import('../features/auth/identity_select_page').then((m) => m.IdentitySelectPage),
+    noArgs,
+  ),
+  '/profile/complete': lazyScreen(
+    () => import('../features/auth/perfect_profile_page').then((m) => m.PerfectProfilePage),
+    () => ({ identity: 2 }),
+  ),
+  '/home': eagerScreen(HomePage, noArgs),
+  '/home/search': lazyScreen(
+    () => import('../features/home/home_search_page').then((m) => m.HomeSearchPage),
+    noArgs,
+  ),
+  '/model': lazyScreen(
+    () => import('../features/model/model_detail_page').then((m) => m.ModelDetailPage),
+    modelRouteIds,
+  ),
+  '/orders': lazyScreen(
+    () => import('../features/order/orders_page').then((m) => m.OrdersPage),
+    () => ({ embedded: false }),
+  ),
+  '/order/detail': lazyScreen(
+    () => import('../features/order/order_detail_page').then((m) => m.OrderDetailPage),
+    (args) => ({ orderNo: routeArgOf(args, 'orderId') }),
+  ),
+  '/order/tips': lazyScreen(
+    () => import('../features/order/order_tips_page').then((m) => m.OrderTipsPage),
+    noArgs,
+  ),
+  '/order/location': lazyScreen(
+    () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
+    noArgs,
+  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

@@ -322,13 +322,9 @@ describe('search', () => {
 describe('flash contact', () => {
   it('makes keys of epoch microseconds and a base-36 random number', () => {
     setClockForTests({ now: () => 1_700_000_000_123.456, monotonic: () => 0 });
-    const random = vi.spyOn(Math, 'random');
-    random.mockReturnValueOnce(35.5 / 2147483647);
-    expect(ModelApi._flashIdempotency()).toBe('1700000000123456-z');
-    random.mockReturnValueOnce(36.5 / 2147483647);
-    expect(ModelApi._flashIdempotency()).toMatch(/^\d{16}-10$/);
-    random.mockReturnValueOnce(0.999999999999);
-    expect(ModelApi._flashIdempotency()).toMatch(new RegExp(`-${(2147483646).toString(36)}$`));
+    const key = ModelApi._flashIdempotency();
+    expect(key).toMatch(/^1700000000123456-[0-9a-z]+$/);
+    expect(ModelApi._flashIdempotency()).not.toBe(key);
   });
 
   it('sends an empty body and a new key on every call', async () => {

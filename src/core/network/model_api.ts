@@ -1,4 +1,4 @@
-import { nowMicros } from '../../platform/clock';
+import { newIdempotencyKey } from '../order/idempotency_key';
 import { AccountApi } from './account_api';
 import type { ApiClient, Body } from './api_client';
 import { apiPath } from './api_path';
@@ -371,8 +371,7 @@ export class ModelApi {
    * One per user action; the client's own retry after a token refresh resends the same one.
    */
   static _flashIdempotency(): string {
-    const n = Math.floor(Math.random() * 2147483647);
-    return `${nowMicros()}-${n.toString(36)}`;
+    return newIdempotencyKey();
   }
 
   /** The first page of "/me/models"; later pages are never needed. */

@@ -1,144 +1,340 @@
-import { useEffect, useState } from 'react';
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { miscApi } from '../../app/app_context';
 import { errorText } from '../../app/session_guard';
 import type { ServiceInfo } from '../../core/network/misc_api';
 import { Identity } from '../../core/session/session_store';
+import { openExternalApp } from '../../platform/app_opener';
+import { readFile, writeTempFile } from '../../platform/files';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
+import { useNavigator } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
-import { copyText } from '../../platform/share';
+import { copyText, downloadBytes, requestGalleryAccess, saveToGallery } from '../../platform/share';
+import { BrandLogo } from '../common/brand_logo';
 import { KdNetworkImage } from '../common/kd_network_image';
-import { Spinner } from '../common/kit';
+import { IconClose, IconInfo, Spinner } from '../common/kit';
 import { UserAvatar } from '../common/user_avatar';
+import './model_detail_page.css';
 
 // Users reach a model through the platform's customer service, never directly: the sheet shows the
-// service's WeChat for the model-detail scene.
+// service's WeChat id and QR code for the model-detail scene and helps the user over to WeChat.
+// Copying the id or saving the code is followed a second later by opening WeChat.
 
-const text2 = 'var(--kd-text-2, #63636b)';
-const styles = {
-  panel: {
-    boxSizing: 'border-box',
-    padding: '20px 20px 24px',
-    borderRadius: '20px 20px 0 0',
-    background: 'var(--kd-surface, #fff)',
-    color: 'var(--kd-text, #111114)',
-  },
-  state: {
-    height: 220,
-    display: 'grid',
-    placeItems: 'center',
-    padding: '0 16px',
-    fontSize: 14,
-    color: text2,
-    textAlign: 'center',
-  },
-  title: { margin: '0 0 16px', fontSize: 17, fontWeight: 600, textAlign: 'center' },
-  model: { display: 'flex', alignItems: 'center', gap: 12, fontSize: 15, fontWeight: 600 },
-  hint: { margin: '12px 0 16px', fontSize: 13, color: text2 },
-  wechat: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    padding: '12px 14px',
-    borderRadius: 12,
-    background: 'var(--kd-page-bg, #f5f5f5)',
-  },
-  label: { flex: 'none', fontSize: 13, color: text2 },
-  id: { flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontSize: 15, fontWeight: 600, userSelect: 'all' },
-  copy: { flex: 'none', minHeight: 32, padding: '0 16px', fontSize: 13 },
-  qr: { display: 'flex', justifyContent: 'center', marginTop: 16 },
-} satisfies Record<string, CSSProperties>;
+/** Where the saved QR code goes before it is put into the album; each save replaces it. */
+export const SERVICE_QR_FILE = 'kadrel_service_qr.png';
+const WECHAT_URL = 'weixin://';
+const LONG_PRESS_MS = 500;
 
-export interface ContactModelSheetOptions {
-  /** Image address of the model's avatar; the model's default face without one. */
-  modelAvatar?: string | null;
+/** What the sheet shows: the customer-service contact and the model asked about. */
+export class ImServiceInfo {
+  readonly title = '岚禾约拍 · 专属客服';
+  readonly hint = '长按二维码保存到相册，打开微信扫一扫 · 相册 识别添加';
+  /** The wait between a successful copy or save and opening WeChat. */
+  readonly autoJumpSeconds = 1;
+
+  private constructor(
+    readonly wechatId: string,
+    readonly qrUrl: string,
+    readonly modelName: string,
+    readonly modelAvatar: string,
+  ) {}
+
+  static fromService(
+    info: ServiceInfo,
+    modelAvatar?: string | null,
+    modelName?: string | null,
+  ): ImServiceInfo {
+    return new ImServiceInfo(info.wechat, info.qr, modelName ?? '', modelAvatar ?? '');
+  }
+}
+
+/** The wait when no contact has loaded yet. */
+const DEFAULT_JUMP_SECONDS = 1;
+
+function wait(seconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+}
+
+function ServiceIcon() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        d="M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13M4.5 13v3a1.5 1.5 0 0 0 1.5 1.5h1V12H6a1.5 1.5 0 0 0-1.5 1zm15 0v3a1.5 1.5 0 0 1-1.5 1.5h-1V12h1a1.5 1.5 0 0 1 1.5 1zM17 17.5c0 1.7-2 2.5-4 2.5"
+      />
+    </svg>
+  );
+}
+
+function QrIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M3 3h8v8H3V3zm2 2v4h4V5H5zm8-2h8v8h-8V3zm2 2v4h4V5h-4zM3 13h8v8H3v-8zm2 2v4h4v-4H5zm8-2h2v2h-2v-2zm2 2h2v2h-2v-2zm2-2h4v2h-4v-2zm0 4h2v4h-2v-4zm-4 2h4v2h-4v-2zm0-2h2v2h-2v-2zm6 0h2v2h-2v-2z"
+      />
+    </svg>
+  );
 }
 
 type Load =
-  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; info: ServiceInfo };
+  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; info: ImServiceInfo };
 
 function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; modelAvatar: string }) {
+  const nav = useNavigator();
   const mounted = useMounted();
   const messenger = useMessenger();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [saving, setSaving] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
+    // Never fails: without any configured contact it answers with the built-in account.
     miscApi.resolveService('model_detail').then(
       (info) => {
-        if (mounted()) setLoad({ state: 'ready', info });
+        if (mounted())
+          setLoad({ state: 'ready', info: ImServiceInfo.fromService(info, modelAvatar, modelName) });
       },
       (e: unknown) => {
         if (mounted()) setLoad({ state: 'failed', message: errorText(e) });
       },
     );
-  }, [mounted]);
+  }, [mounted, modelAvatar, modelName]);
+
+  useEffect(
+    () => () => {
+      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    },
+    [],
+  );
 
   const toast = (text: string) => {
     messenger.clearSnackBars();
     messenger.showSnackBar(text);
   };
 
-  const copy = async (wechat: string) => {
+  const jumpSeconds = load.state === 'ready' ? load.info.autoJumpSeconds : DEFAULT_JUMP_SECONDS;
+
+  // Once the wait has begun WeChat opens even if the sheet is closed meanwhile; only the message
+  // about a missing WeChat needs the sheet.
+  const openWeChat = async () => {
+    const opened = await openExternalApp(WECHAT_URL);
+    if (!opened && mounted()) toast('未检测到微信，请手动打开微信添加客服');
+  };
+
+  const copyWxId = async (id: string) => {
+    if (id === '') {
+      toast('客服微信号暂未配置');
+      return;
+    }
     try {
-      await copyText(wechat);
-      if (mounted()) toast('微信号已复制');
+      await copyText(id);
     } catch {
       if (mounted()) toast('复制失败，请长按微信号手动复制');
+      return;
+    }
+    if (!mounted()) return;
+    toast(`已复制微信号 ${id}`);
+    await wait(jumpSeconds);
+    await openWeChat();
+  };
+
+  const saveQrcode = async (url: string) => {
+    if (url === '') {
+      toast('客服二维码暂未配置，请先复制微信号添加');
+      return;
+    }
+    setSaving(true);
+    try {
+      let saved = false;
+      try {
+        // The browser asks nothing and a phone asks once; either way the save below tells.
+        await requestGalleryAccess();
+        const bytes = await downloadBytes(url);
+        if (bytes.byteLength === 0) throw new Error('二维码下载为空');
+        const path = writeTempFile(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+          SERVICE_QR_FILE,
+        );
+        await saveToGallery(await readFile(path), SERVICE_QR_FILE);
+        saved = true;
+      } catch {
+        if (mounted()) toast('保存失败，请改用复制微信号添加');
+      }
+      if (!saved || !mounted()) return;
+      toast('二维码已保存到相册');
+      await wait(jumpSeconds);
+      await openWeChat();
+    } finally {
+      if (mounted()) setSaving(false);
     }
   };
+
+  // A long press saves the code; a short tap does nothing. The browser's own long-press menu is
+  // replaced by the same save.
+  const cancelPress = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const qrPressHandlers = (url: string) => ({
+    onPointerDown: () => {
+      cancelPress();
+      pressTimer.current = setTimeout(() => {
+        pressTimer.current = null;
+        void saveQrcode(url);
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancelPress,
+    onPointerLeave: cancelPress,
+    onPointerCancel: cancelPress,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      if (pressTimer.current === null) return;
+      cancelPress();
+      void saveQrcode(url);
+    },
+  });
 
   let body;
   if (load.state === 'loading') {
     body = (
-      <div style={styles.state}>
+      <div className="kd-cms-state">
         <Spinner />
       </div>
     );
   } else if (load.state === 'failed') {
     body = (
-      <div style={styles.state} role="alert">
+      <div className="kd-cms-state" role="alert">
         {load.message}
       </div>
     );
   } else {
-    const { wechat, qr } = load.info;
+    const info = load.info;
     body = (
       <>
-        <h2 style={styles.title}>联系模特</h2>
-        <div style={styles.model}>
-          <UserAvatar url={modelAvatar} identity={Identity.model} size={44} />
-          <span>{modelName}</span>
+        <div className="kd-cms-model">
+          <UserAvatar url={info.modelAvatar} identity={Identity.model} size={38} />
+          <div className="kd-cms-model__text">
+            <div className="kd-cms-model__name">{info.modelName}</div>
+            <div className="kd-cms-model__sub">实名认证模特 · 档期以周历实时同步</div>
+          </div>
         </div>
-        <p style={styles.hint}>添加平台客服微信，由客服为你对接模特</p>
-        {wechat !== '' && (
-          <div style={styles.wechat}>
-            <span style={styles.label}>客服微信</span>
-            <span style={styles.id}>{wechat}</span>
-            <button
-              type="button"
-              className="kd-btn-filled"
-              style={styles.copy}
-              onClick={() => void copy(wechat)}
+
+        <div className="kd-cms-service">
+          <span className="kd-cms-service__badge">
+            <ServiceIcon />
+          </span>
+          <span className="kd-cms-service__title">{info.title}</span>
+          <span className="kd-cms-service__tag">官方</span>
+        </div>
+        <p className="kd-cms-intro">
+          专属客服将协助你联系模特，请提供联系合作事由，经模特同意后再提供联系方式。
+        </p>
+
+        <div className="kd-cms-qr" data-testid="service-qr" {...qrPressHandlers(info.qrUrl)}>
+          {info.qrUrl !== '' ? (
+            <KdNetworkImage
+              url={info.qrUrl}
+              fit="contain"
+              width={170}
+              height={170}
+              alt="客服微信二维码"
+              placeholder={() => (
+                <div className="kd-cms-qr__state">
+                  <Spinner size={18} />
+                </div>
+              )}
+              errorBuilder={() => (
+                <div className="kd-cms-qr__state" role="img" aria-label="二维码加载失败">
+                  <QrIcon size={40} />
+                </div>
+              )}
+            />
+          ) : (
+            <div
+              className="kd-cms-qr__state kd-cms-qr__state--empty"
+              role="img"
+              aria-label="客服二维码暂未配置"
             >
-              复制
-            </button>
+              <QrIcon size={96} />
+            </div>
+          )}
+          <span className="kd-cms-qr__logo">
+            <BrandLogo size={36} />
+          </span>
+        </div>
+        <p className="kd-cms-hint">{info.hint}</p>
+
+        <div className="kd-cms-wx">
+          <div className="kd-cms-wx__text">
+            <div className="kd-cms-wx__label">客服微信号</div>
+            <div className="kd-cms-wx__id">{info.wechatId !== '' ? info.wechatId : '暂未配置'}</div>
           </div>
-        )}
-        {qr !== '' && (
-          <div style={styles.qr}>
-            <KdNetworkImage url={qr} fit="contain" width={160} height={160} alt="客服微信二维码" />
-          </div>
-        )}
+          <button type="button" className="kd-cms-pill" onClick={() => void copyWxId(info.wechatId)}>
+            复制
+          </button>
+        </div>
+
+        <div className="kd-cms-fee">
+          <span className="kd-cms-fee__icon">
+            <IconInfo />
+          </span>
+          <span>
+            本服务为平台撮合服务，会存在小额撮合费用；具体金额由客服在模特同意后与你确认，确认前不产生任何费用。
+          </span>
+        </div>
+
+        <div className="kd-cms-actions">
+          <button
+            type="button"
+            className="kd-btn-outlined kd-cms-actions__save"
+            disabled={saving}
+            onClick={() => void saveQrcode(info.qrUrl)}
+          >
+            保存二维码
+          </button>
+          <button
+            type="button"
+            className="kd-btn-filled kd-cms-actions__copy"
+            onClick={() => void copyWxId(info.wechatId)}
+          >
+            复制并打开微信
+          </button>
+        </div>
+
+        <div className="kd-cms-talk">
+          <div className="kd-cms-talk__title">沟通话术参考</div>
+          <div className="kd-cms-talk__text">添加客服微信后，直接说明你要联系的模特与合作事由即可。</div>
+        </div>
+
+        <p className="kd-cms-footer">
+          保存成功或复制微信号后 {info.autoJumpSeconds} 秒自动跳转微信，直接向客服说明合作事由即可
+        </p>
       </>
     );
   }
+
   return (
-    <div style={styles.panel} data-testid="contact-model-sheet">
+    <div className="kd-cms" data-testid="contact-model-sheet">
+      <span className="kd-cms-grabber" aria-hidden="true" />
+      <div className="kd-cms-head">
+        <h2 className="kd-cms-head__title">联系模特</h2>
+        <button type="button" className="kd-cms-close" aria-label="关闭" onClick={() => nav.pop()}>
+          <IconClose />
+        </button>
+      </div>
       {body}
     </div>
   );
+}
+
+export interface ContactModelSheetOptions {
+  /** Image address of the model's avatar; the model's default face without one. */
+  modelAvatar?: string | null;
 }
 
 /**

@@ -43,8 +43,15 @@ function renderShell() {
 }
 
 const originalWidth = window.innerWidth;
+const realTabScreens = [...tabScreens];
+const tabIds = ['tab-home', 'tab-discover', 'tab-orders', 'tab-mine'];
 
 beforeEach(async () => {
+  // The shell is tested on its own: each tab shows a stand-in, so the real tab screens' own
+  // requests do not count as the shell's.
+  tabIds.forEach((id, i) => {
+    tabScreens[i] = () => <div data-testid={id}>{id}</div>;
+  });
   await initTestServices();
   NotifyBadge.resetForTests();
   OrderBadge.clear();
@@ -54,6 +61,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  realTabScreens.forEach((screen, i) => {
+    tabScreens[i] = screen;
+  });
   vi.useRealTimers();
   setWidth(originalWidth);
   SessionGuard.resetForTests();

@@ -11,6 +11,8 @@ import { useNavigator } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { PageScaffold } from '../common/page_scaffold';
+import { HomePage } from '../home/home_page';
+import { OrdersPage } from '../order/orders_page';
 import './main_page.css';
 
 // The four-tab shell the splash hands over to. All four tab screens stay mounted so each keeps its
@@ -85,9 +87,9 @@ function TabPlaceholder({ testId, title, note }: { testId: string; title: string
 
 /** The screen of each tab, in tab order. */
 export const tabScreens: ComponentType[] = [
-  () => <TabPlaceholder testId="tab-home" title="首页" note="精选模特与约拍推荐即将上线" />,
+  HomePage,
   () => <TabPlaceholder testId="tab-discover" title="动态" note="作品、约拍与互动消息即将上线" />,
-  () => <TabPlaceholder testId="tab-orders" title="订单" note="你的预约与订单将显示在这里" />,
+  () => <OrdersPage embedded />,
   () => <TabPlaceholder testId="tab-mine" title="我的" note="个人中心即将上线" />,
 ];
 

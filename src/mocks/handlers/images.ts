@@ -9,8 +9,10 @@ import type { World } from '../world';
  * browser scales them down, and the preview only has to stand in for a moment.
  */
 export function imageHandlers(world: World): RequestHandler[] {
-  return [
-    http.get(`${buildSettings.apiOrigin}${DEMO_IMAGE_PREFIX}:file`, async ({ params }) => {
+  // Records point at the API origin or, for some kinds (order pictures), at the CDN origin.
+  const origins = [...new Set([buildSettings.apiOrigin, buildSettings.cdnOrigin])];
+  return origins.map((origin) =>
+    http.get(`${origin}${DEMO_IMAGE_PREFIX}:file`, async ({ params }) => {
       const file = String(params.file);
       const name = file.endsWith('.jpg') ? file.slice(0, -4) : '';
       const bytes = name !== '' && !world.failedImages.has(name) ? await demoImageBytes(name) : null;
@@ -19,5 +21,5 @@ export function imageHandlers(world: World): RequestHandler[] {
         headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(bytes.byteLength) },
       });
     }),
-  ];
+  );
 }

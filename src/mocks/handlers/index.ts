@@ -10,6 +10,7 @@ import { discoverHandlers } from './discover';
 import { homeHandlers } from './home';
 import { imageHandlers } from './images';
 import { miscHandlers } from './misc';
+import { modelContactHandlers } from './model_contact';
 import { modelHandlers } from './models';
 import { notificationHandlers } from './notifications';
 import { orderHandlers } from './orders';
@@ -78,6 +79,8 @@ export function createHandlers(world: World): RequestHandler[] {
     frontDoor(world),
     ...authHandlers(world),
     ...accountHandlers(world),
+    // Before the model handlers: it answers a few contact requests and passes the rest on.
+    ...modelContactHandlers(world),
     ...modelHandlers(world),
     ...homeHandlers(world),
     ...discoverHandlers(world),

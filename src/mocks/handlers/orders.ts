@@ -22,13 +22,15 @@ import {
   sellerShare,
 } from '../orders_seed';
 import { payOrderStr, walletOf, walletState } from '../wallet_seed';
+import { bookingExtraHandlers, bookingExtras } from './booking_extras';
 import type { FakeWallet } from '../wallet_seed';
 import type { FakeUser, World } from '../world';
 
 // Shoot orders: the list, creation (keyed on the request's idempotency key, so a repeated request
 // books once), payment, the pay-result poll, the detail and the status actions. WeChat Pay and
-// Alipay have no provider to call back here: the first poll after a payment starts answers
-// "pending", the next one settles it as paid. The wallet balance pays at once.
+// Alipay have no provider to call back here: the first polls after a payment starts answer
+// "pending" (one unless `bookingExtras` says more), the next one settles it as paid. The wallet
+// balance pays at once.
 
 const PAGE_SIZE = 20;
 const PAY_WINDOW_SECONDS = 15 * 60;
@@ -206,6 +208,7 @@ export function orderHandlers(world: World): RequestHandler[] {
   }
 
   return [
+    ...bookingExtraHandlers(world),
     http.get(`${apiBaseUrl}/orders`, ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
@@ -363,7 +366,7 @@ export function orderHandlers(world: World): RequestHandler[] {
       else if (order.payStatus === 2) status = 'refunded';
       else if (order.status === OrderStatus.cancelled) status = 'closed';
       else if (order.payMethod === 0) status = 'unpaid';
-      else if (order.payPolls < 1) {
+      else if (order.payPolls < bookingExtras(world).pendingPolls) {
         order.payPolls += 1;
         status = 'pending';
       } else {

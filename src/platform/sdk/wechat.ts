@@ -3,6 +3,7 @@ import { debugPrint } from '../log';
 import { MethodChannel } from '../method_channel';
 import type { CodecValue } from '../method_channel';
 import { isNativePlatform } from '../native';
+import type { DemoAuthChoice } from './demo_auth_sheet';
 
 // What the app relies on of the WeChat SDK: registering the app, the installed check, the pay and
 // sign-in requests, and the responses the WeChat app sends back afterwards. Natively the SDK sits
@@ -42,6 +43,20 @@ export interface WechatSdk {
 
 /** The demo's outside account: seeded on the fake server as already bound to a user. */
 const DEMO_AUTH_CODE = 'wx_demo_10001';
+
+/** The demo sheet's answer as the WeChat app would send it; a fresh code is an account nobody bound yet. */
+function demoAuthResponse(choice: DemoAuthChoice, state: string): WechatResponse {
+  switch (choice) {
+    case 'bound':
+      return { type: 'auth', errCode: 0, code: DEMO_AUTH_CODE, state };
+    case 'fresh':
+      return { type: 'auth', errCode: 0, code: `wx_new_${Math.random().toString(36).slice(2, 10)}`, state };
+    case 'cancel':
+      return { type: 'auth', errCode: -2, code: '', state };
+    case 'fail':
+      return { type: 'auth', errCode: -1, code: '', state };
+  }
+}
 
 class ResponseStream {
   private readonly listeners = new Set<WechatResponseListener>();
@@ -97,7 +112,11 @@ class WebWechat implements WechatSdk {
 
   async sendAuth(_scope: string, state: string): Promise<boolean> {
     if (!this.demo) return false;
-    setTimeout(() => this.stream.emit({ type: 'auth', errCode: 0, code: DEMO_AUTH_CODE, state }), 0);
+    const { askDemoAuth } = await import('./demo_auth_sheet');
+    const asked = askDemoAuth('微信');
+    // Before the app has a navigator there is nobody to ask: the bound demo account signs in.
+    const choice = asked ?? Promise.resolve<DemoAuthChoice>('bound');
+    void choice.then((c) => this.stream.emit(demoAuthResponse(c, state)));
     return true;
   }
 }

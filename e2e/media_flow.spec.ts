@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expectShell, seedReturningUser } from './support/app';
+
+interface Upload {
+  fileName: string;
+  scene: string;
+  size: number;
+}
+
+const fixture = (name: string) => join(process.cwd(), 'src/mocks/images', name);
+
+/** What the fake server has received at "/uploads" so far. */
+function uploads(page: Page): Promise<Upload[]> {
+  return page.evaluate(() => {
+    const world = (globalThis as unknown as { __kadrelWorld: { uploads: Map<string, Upload> } })
+      .__kadrelWorld;
+    return [...world.uploads.values()].map(({ fileName, scene, size }) => ({ fileName, scene, size }));
+  });
+}
+
+async function openHarness(page: Page) {
+  await page.evaluate(async () => {
+    const demo = (globalThis as unknown as { __kadrelDemo: { openMediaHarness(): Promise<void> } })
+      .__kadrelDemo;
+    await demo.openMediaHarness();
+  });
+  await expect(page.getByTestId('media-harness')).toBeVisible();
+}
+
+test('refused consent, the system picker, and an upload that fails once', async ({ page }) => {
+  await seedReturningUser(page, { userId: '10001', identity: 1 });
+  await page.goto('/');
+  await expectShell(page);
+  await openHarness(page);
+  await page.evaluate(() => {
+    const world = (globalThis as unknown as { __kadrelWorld: { fail(path: string, fault: unknown): void } })
+      .__kadrelWorld;
+    world.fail('/uploads', { kind: 'http', status: 500 });
+  });
+
+  await page.getByRole('button', { name: '选择照片' }).click();
+  const sourceSheet = page.getByTestId('pick-source-sheet');
+  await expect(sourceSheet).toBeVisible();
+  await expect(sourceSheet.getByRole('button', { name: /拍摄/ })).toContainText('调用相机，需相机权限');
+  await page.screenshot({ path: 'e2e/screenshots/media-source-sheet.png', animations: 'disabled' });
+  await sourceSheet.getByRole('button', { name: /从相册选择/ }).click();
+
+  const consent = page.getByTestId('media-consent-dialog');
+  await expect(consent).toContainText('相册权限申请');
+  await expect(consent).toContainText('使用目的：用于从您的设备相册中选择照片作为头像、作品或认证材料');
+  await page.screenshot({ path: 'e2e/screenshots/media-consent.png', animations: 'disabled' });
+  await consent.getByRole('button', { name: '拒绝' }).click();
+
+  const choice = page.getByTestId('denied-choice-sheet');
+  await expect(choice).toContainText('无法访问相册');
+  await choice.getByRole('button', { name: /用系统选择器/ }).click();
+
+  const picker = page.getByTestId('album-picker-page');
+  await expect(picker.getByTestId('system-picker-notice')).toContainText(
+    '相册权限未授权，已自动改用系统照片选择器',
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: '选图' }).click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(true);
+  await fileChooser.setFiles([fixture('cover_01.jpg'), fixture('photo_02.jpg')]);
+  await picker.getByRole('button', { name: '完成 (2)' }).click();
+  await expect(picker).toBeHidden();
+
+  // The first upload meets the fault; the second goes through.
+  const cells = page.getByTestId('uploading-photo-cell');
+  await expect(cells).toHaveCount(2);
+  await expect(cells.nth(0)).toHaveAttribute('data-status', 'failed');
+  await expect(cells.nth(1)).toHaveAttribute('data-status', 'success');
+  expect(await uploads(page)).toEqual([expect.objectContaining({ fileName: 'photo_02.jpg', scene: 'work' })]);
+
+  await cells.nth(0).click();
+  await expect(cells.nth(0)).toHaveAttribute('data-status', 'success');
+  const received = await uploads(page);
+  expect(received.map((u) => [u.fileName, u.scene]).sort()).toEqual([
+    ['cover_01.jpg', 'work'],
+    ['photo_02.jpg', 'work'],
+  ]);
+  expect(received.every((u) => u.size > 0)).toBe(true);
+
+  // The refusal was remembered.
+  const denyCount = await page.evaluate(() => localStorage.getItem('kadrel:media.denyCount.photos'));
+  expect(JSON.parse(denyCount ?? 'null')).toEqual({ t: 'i', v: 1 });
+});

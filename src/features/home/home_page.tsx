@@ -1,0 +1,367 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { isTabletWidth, useScreenSize } from '../../app/adaptive';
+import { homeApi, session } from '../../app/app_context';
+import { appRoutes } from '../../app/routes';
+import { AreaProvider } from '../../core/location/area_provider';
+import { CityProvider } from '../../core/location/city_provider';
+import type { ModelBrief } from '../../core/network/common_models';
+import { TabItem } from '../../core/network/home_api';
+import type { FeedOptions } from '../../core/network/home_api';
+import { SplashCover, SplashCoverStore } from '../../core/splash/splash_cover_store';
+import { useMounted } from '../../platform/hooks';
+import { useMessenger } from '../../platform/messenger';
+import { useNavigator, useRouteAware } from '../../platform/navigator';
+import { showCitySheet } from '../common/city_picker_sheet';
+import { ListFeedback } from '../common/list_feedback';
+import { PageScaffold } from '../common/page_scaffold';
+import { PullToRefresh } from '../common/pull_to_refresh';
+import { usePagedList } from '../common/use_paged_list';
+import { VirtualGrid } from '../common/virtual_grid';
+import { ModelCard, estimateCardHeight } from './model_card';
+import './home_page.css';
+
+// The shop window: city, search and category tabs over a staggered grid of model cards that pages
+// through the home feed. Page 1 of every refresh also becomes the splash covers of the next start.
+
+let fallbackTabs: readonly TabItem[] | null = null;
+
+/** Stands in for the server's tabs when it has none or cannot be reached. */
+export function kFallbackTabs(): readonly TabItem[] {
+  fallbackTabs ??= Object.freeze([
+    new TabItem('', '全部', ''),
+    new TabItem('10', '外景', ''),
+    new TabItem('20', '淘宝', ''),
+    new TabItem('30', '写真', ''),
+    new TabItem('50', '旅拍', ''),
+  ]);
+  return fallbackTabs;
+}
+
+/** Picture height / card width by position, so neighbouring cards never line up. */
+const HEIGHT_FACTORS = [1.77, 1.38, 1.32, 1.67, 1.67, 1.47, 1.41, 1.71, 1.58, 1.49] as const;
+const SINGLE_COLUMN_FACTOR = 0.55;
+
+export function heightFactorOf(index: number, columns: number): number {
+  return columns === 1 ? SINGLE_COLUMN_FACTOR : HEIGHT_FACTORS[index % HEIGHT_FACTORS.length]!;
+}
+
+/** A broker tab lists that broker's roster; any other tab filters by its category code. */
+export function feedOptionsOf(tab: TabItem | undefined): FeedOptions {
+  if (!tab) return {};
+  if (tab.isBrokerTab) return { source: 'broker', brokerUid: tab.brokerUid };
+  return { tab: tab.code };
+}
+
+function canOpen(m: ModelBrief): boolean {
+  return m.modelId !== '' || m.userId !== '';
+}
+
+/** The area data's name of the model's city, else the built-in table's, else the model's own. */
+async function cityNameOf(m: ModelBrief): Promise<string> {
+  let name: string | null = null;
+  try {
+    name = await AreaProvider.nameOf(m.cityId);
+  } catch {
+    // The area data could not be read; the built-in table still knows the big cities.
+  }
+  return name ?? CityProvider.matchCityName(m.cityId) ?? m.cityName;
+}
+
+/** Turns a first page into splash covers; the store keeps those with a picture. */
+async function cacheSplashCovers(models: readonly ModelBrief[]): Promise<void> {
+  const covers: SplashCover[] = [];
+  for (const m of models) {
+    covers.push(
+      new SplashCover({
+        image: SplashCover.splashGrade(m.cover !== '' ? m.cover : m.avatar),
+        nickName: m.nickname,
+        age: m.age,
+        career: m.career,
+        city: await cityNameOf(m),
+      }),
+    );
+  }
+  await SplashCoverStore.saveCovers(covers);
+}
+
+/**
+ * Calls `onShown` when the shell's tab panel around `ref` is shown again. The shell keeps hidden
+ * tabs mounted and marks them aria-hidden, which is all a tab screen can see of it.
+ */
+function useTabShown(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    const panel = ref.current?.closest('[role="tabpanel"]');
+    if (!panel) return undefined;
+    let hidden = panel.getAttribute('aria-hidden') === 'true';
+    const observer = new MutationObserver(() => {
+      const now = panel.getAttribute('aria-hidden') === 'true';
+      if (hidden && !now) latest.current();
+      hidden = now;
+    });
+    observer.observe(panel, { attributes: true, attributeFilter: ['aria-hidden'] });
+    return () => observer.disconnect();
+  }, [ref]);
+}
+
+// ---- icons -------------------------------------------------------------------------------------
+
+function IconSearch() {
+  return (
+    <svg width="17" height="17" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="m16 16 4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function IconCaret() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 9l7 7 7-7z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function IconGrid() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <rect x="3" y="3" width="8" height="10" rx="2" />
+      <rect x="13" y="3" width="8" height="6" rx="2" />
+      <rect x="3" y="15" width="8" height="6" rx="2" />
+      <rect x="13" y="11" width="8" height="10" rx="2" />
+    </svg>
+  );
+}
+
+function IconStack() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <rect x="3" y="3" width="18" height="8" rx="2" />
+      <rect x="3" y="13" width="18" height="8" rx="2" />
+    </svg>
+  );
+}
+
+// ---- header ------------------------------------------------------------------------------------
+
+interface HeaderProps {
+  tabs: readonly TabItem[];
+  tabIndex: number;
+  onTab: (index: number) => void;
+  cityName: string;
+  onCity: () => void;
+  onSearch: () => void;
+  columns: number;
+  /** None on a tablet: three columns there, always. */
+  onToggleColumns: (() => void) | null;
+}
+
+function HomeHeader({
+  tabs,
+  tabIndex,
+  onTab,
+  cityName,
+  onCity,
+  onSearch,
+  columns,
+  onToggleColumns,
+}: HeaderProps) {
+  return (
+    <header className="kd-home-header">
+      <div className="kd-home-header__row">
+        <button
+          type="button"
+          className="kd-home-header__city"
+          onClick={onCity}
+          aria-label={`当前城市 ${cityName}，切换城市`}
+        >
+          <span className="kd-home-header__city-name">{cityName}</span>
+          <span className="kd-home-header__caret">
+            <IconCaret />
+          </span>
+        </button>
+        <button type="button" className="kd-home-header__search" onClick={onSearch}>
+          <IconSearch />
+          <span>搜索模特 / 风格</span>
+        </button>
+      </div>
+      {tabs.length > 0 && (
+        <div className="kd-home-header__tabs-row">
+          <div className="kd-home-header__tabs" role="group" aria-label="分类">
+            {tabs.map((t, i) => (
+              <button
+                key={`${i}:${t.tab}:${t.brokerUid}`}
+                type="button"
+                className="kd-home-tab"
+                aria-pressed={i === tabIndex}
+                onClick={() => onTab(i)}
+              >
+                {t.name}
+              </button>
+            ))}
+          </div>
+          {onToggleColumns && (
+            <button
+              type="button"
+              className="kd-home-header__columns"
+              onClick={onToggleColumns}
+              aria-label={columns === 2 ? '切换为单列' : '切换为双列'}
+            >
+              {columns === 2 ? <IconGrid /> : <IconStack />}
+            </button>
+          )}
+        </div>
+      )}
+    </header>
+  );
+}
+
+// ---- screen ------------------------------------------------------------------------------------
+
+export function HomePage() {
+  const nav = useNavigator();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const { width } = useScreenSize();
+  const tablet = isTabletWidth(width);
+  const root = useRef<HTMLDivElement>(null);
+  const [tabs, setTabs] = useState<readonly TabItem[]>([]);
+  const [tabsLoaded, setTabsLoaded] = useState(false);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [city, setCity] = useState(() => ({ id: session.cityId, name: session.cityName }));
+  const [phoneColumns, setPhoneColumns] = useState(2);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const columns = tablet ? 3 : phoneColumns;
+  const selectedTab = tabs.length > 0 ? tabs[tabIndex] : undefined;
+
+  const list = usePagedList<ModelBrief>({
+    // The city is part of the query, so the city in the header always matches the models listed.
+    key: `${city.id}#${tabIndex}`,
+    enabled: tabsLoaded,
+    initialLoading: true,
+    errorText: '加载失败，请检查网络后重试',
+    load: (page) => homeApi.feed(city.id, page, feedOptionsOf(selectedTab)),
+    onRefreshed: (models) => {
+      void cacheSplashCovers(models);
+    },
+  });
+  const { refresh } = list;
+
+  /** Tabs first, then page 1: the page depends on the tab in force. */
+  const init = useCallback(async () => {
+    let loaded: TabItem[] = [];
+    try {
+      loaded = await homeApi.tabs();
+    } catch {
+      // Without the server's tabs the built-in ones serve; nothing to tell the user.
+    }
+    if (!mounted()) return;
+    const next = loaded.length > 0 ? loaded : kFallbackTabs();
+    setTabs(next);
+    // The position stays, even when another tab now stands there.
+    setTabIndex((i) => (i < next.length ? i : 0));
+    setTabsLoaded(true);
+    await refresh();
+  }, [mounted, refresh]);
+
+  useEffect(() => {
+    void init();
+  }, [init]);
+
+  // A city chosen on another screen takes effect when this one is seen again.
+  const syncCity = useCallback(() => {
+    const id = session.cityId;
+    const name = session.cityName;
+    setCity((c) => (c.id === id && c.name === name ? c : { id, name }));
+  }, []);
+  useRouteAware({ didPopNext: syncCity });
+  useTabShown(root, syncCity);
+
+  const onTab = (index: number) => {
+    if (index === tabIndex) return;
+    setTabIndex(index);
+    if (scrollEl) scrollEl.scrollTop = 0;
+  };
+
+  const pickCity = async () => {
+    const pick = await showCitySheet(nav);
+    if (!pick || !mounted()) return;
+    await session.setCity(pick.id, pick.name);
+    if (!mounted()) return;
+    setCity({ id: session.cityId, name: session.cityName });
+    void refresh({ clear: true });
+  };
+
+  const openSearch = () => {
+    // Pushed as a page of its own; the route table still loads its code on first use.
+    const page = appRoutes({ name: '/home/search' });
+    if (page) void nav.push(page);
+  };
+
+  const openModel = (m: ModelBrief) => {
+    if (m.modelId !== '') void nav.pushNamed('/model', { modelId: m.modelId });
+    else if (m.userId !== '') void nav.pushNamed('/model', { userId: m.userId });
+    else messenger.showSnackBar('该模特暂未开放主页');
+  };
+
+  const empty = list.items.length === 0;
+  return (
+    <PageScaffold testId="home-page" appBar={false} maxWidth={0}>
+      <div ref={root} className="kd-home">
+        <HomeHeader
+          tabs={tabs}
+          tabIndex={tabIndex}
+          onTab={onTab}
+          cityName={city.name}
+          onCity={() => void pickCity()}
+          onSearch={openSearch}
+          columns={columns}
+          onToggleColumns={tablet ? null : () => setPhoneColumns((c) => (c === 2 ? 1 : 2))}
+        />
+        <PullToRefresh
+          onRefresh={init}
+          scrollRef={setScrollEl}
+          onScroll={list.onScroll}
+          className="kd-home__scroll"
+          testId="home-scroll"
+        >
+          {empty ? (
+            <div className="kd-home__empty">
+              <ListFeedback
+                loading={list.loading}
+                message={list.error ?? '暂无符合条件的模特'}
+                onRetry={list.error != null ? () => void refresh() : undefined}
+              />
+            </div>
+          ) : (
+            <VirtualGrid
+              items={list.items}
+              columns={columns}
+              scrollElement={scrollEl}
+              gap={10}
+              aria-label="模特列表"
+              className="kd-home__grid"
+              itemKey={(m, i) => `${m.modelId || m.userId}#${i}`}
+              estimateHeight={(m, i, w) => estimateCardHeight(m, w, heightFactorOf(i, columns), canOpen(m))}
+              renderItem={(m, i, w) => (
+                <ModelCard
+                  model={m}
+                  width={w}
+                  heightFactor={heightFactorOf(i, columns)}
+                  onTap={() => openModel(m)}
+                  onBook={canOpen(m) ? () => openModel(m) : null}
+                />
+              )}
+              footer={list.footer}
+            />
+          )}
+        </PullToRefresh>
+      </div>
+    </PageScaffold>
+  );
+}

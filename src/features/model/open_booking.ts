@@ -1,0 +1,48 @@
+import { createElement } from 'react';
+import type { ModelDetail } from '../../core/network/model_detail';
+import type { NavigatorState } from '../../platform/navigator';
+import { OrderStylePage } from '../order/order_style_page';
+
+// The way into the booking flow from a model's page. The flow starts with the choice of a service.
+
+/** What the service choice starts from. Texts are never absent; only the preset time may be. */
+export interface BookingStart {
+  modelId: string;
+  nickName: string;
+  avatar: string;
+  subtitle: string;
+  presetTime: Date | null;
+  presetAddress: string;
+  presetCityId: string;
+  inviteId: string;
+  presetServiceId: string;
+}
+
+/** "广州 · 22岁 · 本周可约 3 天": city, age and the week's bookable days, whichever are known. */
+export function bookingSubtitle(detail: ModelDetail): string {
+  const parts = [detail.cityName];
+  if (detail.age !== '') parts.push(`${detail.age}岁`);
+  if (detail.scheduleDays.length > 0) parts.push(`本周可约 ${detail.scheduleDays.length} 天`);
+  return parts.filter((t) => t !== '').join(' · ');
+}
+
+/** From a model's page: no presets, and the tapped service (if any) is not preselected. */
+export function bookingStartOf(detail: ModelDetail): BookingStart {
+  return {
+    modelId: detail.modelId,
+    nickName: detail.nickName,
+    avatar: detail.avatar,
+    subtitle: bookingSubtitle(detail),
+    presetTime: null,
+    presetAddress: '',
+    presetCityId: '',
+    inviteId: '',
+    presetServiceId: '',
+  };
+}
+
+/** Pushes the service choice for the model; settles when the booking screens are gone. */
+export async function openBooking(nav: NavigatorState, detail: ModelDetail): Promise<void> {
+  const start = bookingStartOf(detail);
+  await nav.push(() => createElement(OrderStylePage, start), { name: 'order-style', arguments: start });
+}
