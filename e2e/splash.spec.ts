@@ -81,8 +81,8 @@ test('a broken cover is dropped, the next one shows with its countdown, then the
   await expectShell(page);
   await expect(page.getByTestId('splash-ad-page')).toHaveCount(0);
 
-  // The good cover stays for the next start.
-  expect(await storedCoverImages(page)).toEqual([goodImage]);
+  // The broken cover never comes back (the home feed then stores its own first page as covers).
+  expect(await storedCoverImages(page)).not.toContain(brokenImage);
 
   // The cover replaced the splash and the shell replaced the cover: back has nothing in the app to
   // return to, so it either stays on the shell or leaves the app, and never shows the cover again.

@@ -69,5 +69,5 @@ test('a guest on a fresh install: index clamped, and like asks for sign-in', asy
   await expect(counter(page)).toHaveText('3 / 3');
   await expect(currentPhoto(page, 3)).toBeInViewport({ ratio: 0.9 });
   await page.getByRole('button', { name: /^喜欢/ }).click();
-  await expect(page.getByText('登录').first()).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 });
