@@ -19,6 +19,7 @@ import { sdkInt } from '../config/app_config';
 import { PhotoLibraryOutlineIcon } from './media_consent';
 import { RESTRICTED_SDK_LEVEL, UploadPolicy } from './upload_policy';
 import './album_picker_page.css';
+import { BackIcon } from '../../features/common/page_scaffold';
 
 // Where the user chooses photos: the in-app album grid over the photo library, or, when the library
 // cannot or may not be read, a preview of what the system picker returned. It pops with the chosen
@@ -374,16 +375,7 @@ export function AlbumPickerPage({
     <div className="kd-album" data-testid="album-picker-page">
       <header className="kd-album-bar">
         <button type="button" className="kd-album-back" aria-label="返回" onClick={() => void nav.maybePop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.5 4.5 8 12l7.5 7.5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackIcon />
         </button>
         <h1 className="kd-album-title">选择照片</h1>
         <span className="kd-album-bar-end" />

@@ -21,7 +21,8 @@ export interface PageScaffoldProps {
   appBar?: boolean;
 }
 
-function BackIcon() {
+/** The app bar's back arrow, shared by screens that draw their own bar. */
+export function BackIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <path

@@ -7,7 +7,7 @@ import { useNavigator } from '../../platform/navigator';
 import { KdNetworkImage } from '../common/kd_network_image';
 import { AppSectionTitle, IconClose } from '../common/kit';
 import { ListFeedback } from '../common/list_feedback';
-import { PageScaffold } from '../common/page_scaffold';
+import { BackIcon, PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { usePagedList } from '../common/use_paged_list';
 import { VirtualGrid } from '../common/virtual_grid';
@@ -68,21 +68,6 @@ function _HRow({ picture, name, ageText, categoryText, priceText, onTap }: RowPr
     </button>
   ) : (
     <div className="kd-search-row">{content}</div>
-  );
-}
-
-function IconBack() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }
 
@@ -256,7 +241,7 @@ export function HomeSearchPage() {
             title="返回"
             onClick={() => void nav.maybePop()}
           >
-            <IconBack />
+            <BackIcon />
           </button>
           <form className="kd-search-header__form" role="search" onSubmit={onSubmit}>
             <label className="kd-search-header__field">
