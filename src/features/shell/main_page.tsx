@@ -125,9 +125,16 @@ interface NavProps {
   onSelect: (index: number) => void;
 }
 
-function BottomBar({ current, counts, onSelect }: NavProps) {
+/** The tab buttons, laid out as the bottom bar on phones or as the rail from tablet width. */
+function TabNav({ current, counts, onSelect, rail }: NavProps & { rail: boolean }) {
+  const kind = rail ? 'rail' : 'bar';
   return (
-    <nav className="kd-main-bar" role="tablist" aria-label="主导航">
+    <nav
+      className={`kd-main-${kind}`}
+      role="tablist"
+      aria-orientation={rail ? 'vertical' : undefined}
+      aria-label="主导航"
+    >
       {tabItems.map((item, i) => {
         const selected = i === current;
         const count = counts[i] ?? 0;
@@ -138,43 +145,15 @@ function BottomBar({ current, counts, onSelect }: NavProps) {
             role="tab"
             aria-selected={selected}
             aria-label={tabLabel(item, count)}
-            className={selected ? 'kd-main-bar-btn kd-main-bar-btn--on' : 'kd-main-bar-btn'}
+            className={selected ? `kd-main-${kind}-btn kd-main-${kind}-btn--on` : `kd-main-${kind}-btn`}
             onClick={() => onSelect(i)}
           >
-            <span className="kd-main-icon kd-main-icon--bar">
-              <Icon d={selected ? item.selectedIcon : item.icon} size={23} />
+            <span className={`kd-main-icon kd-main-icon--${kind}`}>
+              <Icon d={selected ? item.selectedIcon : item.icon} size={rail ? 22 : 23} />
               <Badge count={count} />
             </span>
-            <span className="kd-main-bar-label">{item.label}</span>
-            <span className="kd-main-bar-mark" />
-          </button>
-        );
-      })}
-    </nav>
-  );
-}
-
-function RailNav({ current, counts, onSelect }: NavProps) {
-  return (
-    <nav className="kd-main-rail" role="tablist" aria-orientation="vertical" aria-label="主导航">
-      {tabItems.map((item, i) => {
-        const selected = i === current;
-        const count = counts[i] ?? 0;
-        return (
-          <button
-            key={item.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-label={tabLabel(item, count)}
-            className={selected ? 'kd-main-rail-btn kd-main-rail-btn--on' : 'kd-main-rail-btn'}
-            onClick={() => onSelect(i)}
-          >
-            <span className="kd-main-icon kd-main-icon--rail">
-              <Icon d={selected ? item.selectedIcon : item.icon} size={22} />
-              <Badge count={count} />
-            </span>
-            <span className="kd-main-rail-label">{item.label}</span>
+            <span className={`kd-main-${kind}-label`}>{item.label}</span>
+            {!rail && <span className="kd-main-bar-mark" />}
           </button>
         );
       })}
@@ -270,7 +249,7 @@ export function MainPage() {
   const navProps: NavProps = { current, counts, onSelect: select };
   return (
     <div className={tablet ? 'kd-main kd-main--rail' : 'kd-main'} data-testid="main-page">
-      {tablet && <RailNav {...navProps} />}
+      {tablet && <TabNav {...navProps} rail />}
       <div className="kd-main-body">
         <MaxWidthBody maxWidth={860}>
           <div className="kd-main-stack">
@@ -282,7 +261,7 @@ export function MainPage() {
           </div>
         </MaxWidthBody>
       </div>
-      {!tablet && <BottomBar {...navProps} />}
+      {!tablet && <TabNav {...navProps} rail={false} />}
     </div>
   );
 }
