@@ -1,9 +1,61 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
+/** The origin of an address, or null for a relative one (which is same-origin). */
+function originOf(address: string | undefined): string | null {
+  if (!address || address.trim() === '') return null;
+  try {
+    return new URL(address.trim()).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The production build's Content Security Policy, as a meta tag: scripts only from this origin,
+ * network and images only from the configured API, CDN, upload and tracker origins, frames only
+ * for the agreement pages. Defaults match the demo settings in src/core/config/build_settings.ts.
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const api = originOf(env.VITE_API_ORIGIN) ?? 'https://api.kadrel.test';
+  const cdn = originOf(env.VITE_CDN_ORIGIN) ?? 'https://cdn.kadrel.test';
+  const upload = originOf(env.VITE_UPLOAD_ORIGIN) ?? api;
+  const tracker = originOf(env.VITE_TRACKER_URL ?? 'https://collect.kadrel.test/collect/event');
+  const pages = [env.VITE_USER_AGREEMENT_URL, env.VITE_PRIVACY_POLICY_URL].map(originOf);
+  const list = (...items: (string | null)[]) =>
+    [...new Set(items.filter((s): s is string => s != null))].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', api, cdn, upload)}`,
+    `media-src ${list("'self'", 'data:', 'blob:', api, cdn, upload)}`,
+    `connect-src ${list("'self'", 'blob:', api, cdn, upload, tracker)}`,
+    `frame-src ${list("'self'", ...pages)}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'kadrel-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(mode)],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false },
@@ -14,4 +66,4 @@ export default defineConfig({
     restoreMocks: true,
     testTimeout: 10000,
   },
-});
+}));

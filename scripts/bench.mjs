@@ -1,29 +1,44 @@
-// npm run bench: measured budgets, not guesses. (1) builds the app and reports the gzip size of what the
-// first screen loads, (2) times start-up in Chromium at 4× CPU throttling until the gate or the splash
-// is painted, (3) runs the image optimiser against browser-image-compression on the same generated
-// photos with the same target (1600 px, 2 MiB). Builds go to temporary folders; dist is left alone.
-/* global window, document, MutationObserver, requestAnimationFrame -- for the functions run in the page */
+// npm run bench: measured budgets, not guesses. (1) builds the production bundle against a local API
+// server that answers with the fake server's handlers (so no mock code is in it) and reports the gzip
+// size of what loads before the home tab shows, (2) times start-up in Chromium at 4× CPU throttling on
+// a phone-sized screen: first paint, the gate or splash, and the home feed's first card picture,
+// (3) scrolls the home feed through many models and reports frame times, long tasks and DOM size,
+// (4) runs the image optimiser against browser-image-compression on the same generated photos with
+// the same target (1600 px, 2 MiB). Builds go to temporary folders; dist is left alone.
+/* global window, document, MutationObserver, requestAnimationFrame, getComputedStyle -- in the page */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { ensureDeps, root } from './ensure_deps.mjs';
 import { findChromium } from './find_chromium.mjs';
+import { startBenchApi } from './bench_api.mjs';
 
 const STARTUP_RUNS = 5;
 const IMAGE_RUNS = 3;
+const SCROLL_RUNS = 3;
 const CPU_SLOWDOWN = 4;
-// `npm run bench -- images` (or size, startup) runs only those sections.
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+const RETURNING_USER = () =>
+  localStorage.setItem('kadrel:user_private_agree', JSON.stringify({ t: 's', v: 'is_agree' }));
+// `npm run bench -- images` (or size, startup, scroll) runs only those sections.
 const sections = new Set(
-  process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['size', 'startup', 'images'],
+  process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['size', 'startup', 'scroll', 'images'],
 );
+const needsApp = sections.has('size') || sections.has('startup') || sections.has('scroll');
 
-ensureDeps();
-const work = mkdtempSync(path.join(tmpdir(), 'kadrel-bench-'));
-const appDir = path.join(work, 'app');
-const harnessDir = path.join(work, 'harness');
+let work = '';
+let appDir = '';
+let harnessDir = '';
 const servers = [];
 let browser = null;
 
@@ -43,7 +58,7 @@ async function serve(dir) {
 }
 
 /** The entry chunk and every chunk it imports statically, with their CSS: what the first screen waits for. */
-function initialFiles(manifest) {
+export function initialFiles(manifest) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const js = new Set();
   const css = new Set();
@@ -77,53 +92,62 @@ function sizeReport() {
   console.log(
     `  CSS: ${cssRows.length} files, ${kib(sum(cssRows, 'raw'))}, gzip ${kib(sum(cssRows, 'gzip'))}`,
   );
+  console.log(`  JS + CSS before the home tab: gzip ${kib(sum(jsRows, 'gzip') + sum(cssRows, 'gzip'))}`);
+  const all = measure(
+    [...new Set(Object.values(manifest).map((c) => c.file))].filter((f) => f.endsWith('.js')),
+  );
+  const largest = all.sort((a, b) => b.gzip - a.gzip)[0];
+  console.log(`  largest chunk: ${largest.file}, ${kib(largest.raw)}, gzip ${kib(largest.gzip)}`);
+  console.log(`  chunks: ${all.length} JS files in all`);
 }
 
-// Runs in the page: the first contentful paint, and for each screen of interest the frame after it
-// first appears in the DOM (a task queued from that frame's callback runs once the frame is out).
+// Runs in the page: the first contentful paint, the largest contentful paint, and for each screen of
+// interest the frame after it first appears in the DOM (a task queued from that frame's callback runs
+// once the frame is out); for the home feed, the frame after its first card picture has loaded.
 function watchStartup() {
-  const ids = ['privacy-gate', 'agreement-dialog', 'splash-page'];
+  const ids = ['privacy-gate', 'agreement-dialog', 'splash-page', 'main-page'];
   const seen = new Set();
   const w = window;
-  w.__startup = { fcp: null, painted: {} };
+  w.__startup = { fcp: null, lcp: null, painted: {}, cardImage: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__startup.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__startup.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const afterFrame = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  let watchedImage = null;
   new MutationObserver(() => {
     for (const id of ids) {
       if (seen.has(id) || !document.querySelector(`[data-testid="${id}"]`)) continue;
       seen.add(id);
-      requestAnimationFrame(() => setTimeout(() => (w.__startup.painted[id] = performance.now()), 0));
+      afterFrame((t) => (w.__startup.painted[id] = t));
     }
-  }).observe(document, { childList: true, subtree: true });
+    const img = watchedImage ?? document.querySelector('[data-testid="main-page"] [role="tabpanel"] img');
+    if (img && !watchedImage) {
+      watchedImage = img;
+      const painted = () => afterFrame((t) => (w.__startup.cardImage ??= t));
+      if (img.complete && img.naturalWidth > 0) painted();
+      else img.addEventListener('load', painted, { once: true });
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 }
 
-async function startupOnce(url, returning, until) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+async function phonePage(returning) {
+  const context = await browser.newContext(PHONE);
+  if (returning) await context.addInitScript(RETURNING_USER);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+async function startupOnce(url, returning, ready) {
+  const { context, page } = await phonePage(returning);
   try {
-    if (returning) {
-      await context.addInitScript(() =>
-        localStorage.setItem('kadrel:user_private_agree', JSON.stringify({ t: 's', v: 'is_agree' })),
-      );
-    }
     await context.addInitScript(watchStartup);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (id) => window.__startup.painted[id] != null && window.__startup.fcp != null,
-      until,
-      {
-        timeout: 60_000,
-      },
-    );
+    await page.waitForFunction(ready, null, { timeout: 60_000 });
     return await page.evaluate(() => window.__startup);
   } finally {
     await context.close();
@@ -132,21 +156,85 @@ async function startupOnce(url, returning, until) {
 
 async function startupReport(url) {
   console.log(
-    `\n## Start-up at ${CPU_SLOWDOWN}× CPU slowdown, cold cache (median of ${STARTUP_RUNS}, after a warm-up)`,
+    `\n## Start-up at ${CPU_SLOWDOWN}× CPU slowdown, 412×915 @2.625, cold cache (median of ${STARTUP_RUNS}, after a warm-up)`,
   );
-  for (const [label, returning, until] of [
-    ['fresh install', false, 'agreement-dialog'],
-    ['returning user', true, 'splash-page'],
-  ]) {
-    await startupOnce(url, returning, until);
-    const runs = [];
-    for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await startupOnce(url, returning, until));
-    const m = (pick) => `${median(runs.map(pick)).toFixed(0)} ms`;
-    console.log(
-      `  ${label.padEnd(15)} first paint ${m((r) => r.fcp)}, gate painted ${m((r) => r.painted['privacy-gate'])}, ` +
-        `${until} painted ${m((r) => r.painted[until])}`,
-    );
+  const runs = async (returning, ready) => {
+    await startupOnce(url, returning, ready);
+    const out = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) out.push(await startupOnce(url, returning, ready));
+    return (pick) => `${median(out.map(pick)).toFixed(0)} ms`;
+  };
+  const fresh = await runs(
+    false,
+    () => window.__startup.painted['agreement-dialog'] != null && window.__startup.fcp != null,
+  );
+  console.log(
+    `  fresh install   first paint ${fresh((r) => r.fcp)}, gate painted ${fresh((r) => r.painted['privacy-gate'])}, ` +
+      `agreement dialog painted ${fresh((r) => r.painted['agreement-dialog'])}`,
+  );
+  const back = await runs(true, () => window.__startup.cardImage != null && window.__startup.lcp != null);
+  console.log(
+    `  returning user  first paint ${back((r) => r.fcp)}, splash painted ${back((r) => r.painted['splash-page'])}, ` +
+      `shell painted ${back((r) => r.painted['main-page'])}, first card picture painted ${back((r) => r.cardImage)}, ` +
+      `LCP ${back((r) => r.lcp)}`,
+  );
+}
+
+// Runs in the page: scrolls the home feed's scroller by `step` px a frame for `frames` frames and
+// reports frame intervals, long tasks and the DOM size at the end.
+async function scrollFeed({ frames, step }) {
+  const scroller = [...document.querySelectorAll('[data-testid="main-page"] [role="tabpanel"] *')].find(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  if (!scroller) throw new Error('no scrolling feed found');
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const gaps = [];
+  let last = performance.now();
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollTop += step;
+    const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+    gaps.push(now - last);
+    last = now;
   }
+  observer.disconnect();
+  const cards = scroller.querySelectorAll('img').length;
+  return {
+    gaps,
+    longTasks,
+    nodes: document.getElementsByTagName('*').length,
+    top: scroller.scrollTop,
+    cards,
+  };
+}
+
+async function scrollReport(url) {
+  const FRAMES = 300;
+  const STEP = 40;
+  console.log(
+    `\n## Home feed scrolling at ${CPU_SLOWDOWN}× CPU slowdown: ${FRAMES} frames of ${STEP} px (median of ${SCROLL_RUNS})`,
+  );
+  const results = [];
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    const { context, page } = await phonePage(true);
+    try {
+      await page.goto(url);
+      await page.waitForSelector('[data-testid="main-page"] [role="tabpanel"] img', { timeout: 60_000 });
+      results.push(await page.evaluate(scrollFeed, { frames: FRAMES, step: STEP }));
+    } finally {
+      await context.close();
+    }
+  }
+  const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
+  const m = (pick) => median(results.map(pick));
+  console.log(
+    `  frame time p95 ${m((r) => p95(r.gaps)).toFixed(1)} ms, long tasks ${m((r) => r.longTasks.length)} ` +
+      `(${m((r) => r.longTasks.reduce((n, d) => n + d, 0)).toFixed(0)} ms in all), ` +
+      `scrolled ${m((r) => r.top).toFixed(0)} px, DOM nodes at the end ${m((r) => r.nodes)}, pictures in the DOM ${m((r) => r.cards)}`,
+  );
 }
 
 const fixtures = [
@@ -197,37 +285,53 @@ async function imageReport(url) {
   await page.close();
 }
 
-try {
-  if (sections.has('size') || sections.has('startup')) {
-    console.log('> building the app');
-    await build({
-      configFile: path.join(root, 'vite.config.ts'),
-      build: { outDir: appDir, emptyOutDir: true, manifest: true },
-      logLevel: 'warn',
+async function main() {
+  ensureDeps();
+  work = mkdtempSync(path.join(tmpdir(), 'kadrel-bench-'));
+  appDir = path.join(work, 'app');
+  harnessDir = path.join(work, 'harness');
+  let api = null;
+  try {
+    if (needsApp) {
+      // The origins must be set before the build reads them.
+      api = await startBenchApi();
+      console.log(`> API stand-in at ${api.origin}; building the app against it`);
+      await build({
+        configFile: path.join(root, 'vite.config.ts'),
+        mode: 'production',
+        build: { outDir: appDir, emptyOutDir: true, manifest: true },
+        logLevel: 'warn',
+      });
+      if (sections.has('size')) sizeReport();
+    }
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
     });
-    if (sections.has('size')) sizeReport();
+    const appUrl = sections.has('startup') || sections.has('scroll') ? await serve(appDir) : null;
+    if (sections.has('startup')) await startupReport(appUrl);
+    if (sections.has('scroll')) await scrollReport(appUrl);
+    if (sections.has('images')) {
+      console.log('\n> building the media harness');
+      await build({
+        configFile: path.join(root, 'vite.bench.config.ts'),
+        build: { outDir: harnessDir, emptyOutDir: true },
+        logLevel: 'warn',
+      });
+      await imageReport(await serve(harnessDir));
+    }
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    await api?.close();
+    rmSync(work, { recursive: true, force: true });
   }
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  if (sections.has('startup')) await startupReport(await serve(appDir));
-  if (sections.has('images')) {
-    console.log('\n> building the media harness');
-    await build({
-      configFile: path.join(root, 'vite.bench.config.ts'),
-      build: { outDir: harnessDir, emptyOutDir: true },
-      logLevel: 'warn',
-    });
-    await imageReport(await serve(harnessDir));
-  }
-} finally {
-  await browser?.close();
-  for (const s of servers) await s.close();
-  rmSync(work, { recursive: true, force: true });
 }
+
+// Only run when started as a script; importing this file (a test does) runs nothing.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -10,7 +10,8 @@ import './app/theme.css';
 async function main(): Promise<void> {
   // Demo mode: the fake server must answer before the first request. A build with a configured
   // API origin never loads the mock code.
-  if (buildSettings.demoMode) {
+  // Checking the variable itself as well lets a configured build drop the mock chunk altogether.
+  if (buildSettings.demoMode && !import.meta.env.VITE_API_ORIGIN) {
     const { startDemoServer, exposeDemoHandle } = await import('./mocks/browser');
     await startDemoServer();
     exposeDemoHandle();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { showAgreementDialog } from '../features/common/protocol_page';
+import type * as ProtocolPage from '../features/common/protocol_page';
 import { useMounted } from '../platform/hooks';
 import { Messenger, MessengerState } from '../platform/messenger';
 import { Navigator, NavigatorState, useNavigator } from '../platform/navigator';
@@ -19,6 +19,17 @@ const gateWebPage = lazyScreen(
 );
 
 type Boot = (nav: NavigatorState) => Promise<void>;
+
+// Only a first start shows the agreement dialog, so its code is a chunk of its own, fetched as soon as
+// the gate mounts for somebody who has not agreed yet.
+let agreementDialog: Promise<typeof ProtocolPage> | null = null;
+function loadAgreementDialog() {
+  agreementDialog ??= import('../features/common/protocol_page').catch((e: unknown) => {
+    agreementDialog = null;
+    throw e;
+  });
+  return agreementDialog;
+}
 
 /** Set once the user declined and the platform could not close the app (a browser tab, say). */
 const declined = new ValueNotifier(false);
@@ -73,12 +84,16 @@ export function AppBootstrap({ child }: { child: ReactNode }) {
   const [booted, setBooted] = useState(false);
   const booting = useRef(false);
   const mounted = useMounted();
+  useEffect(() => {
+    if (!session.agreementAccepted) void loadAgreementDialog().catch(() => undefined);
+  }, []);
 
   const boot = useCallback<Boot>(
     async (nav) => {
       if (booting.current) return;
       booting.current = true;
       if (!session.agreementAccepted) {
+        const { showAgreementDialog } = await loadAgreementDialog();
         const agreed = await showAgreementDialog(nav, () => {
           declined.value = true;
           void exitApp();

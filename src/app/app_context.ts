@@ -2,13 +2,13 @@ import { initChannelConfig } from '../core/config/app_config';
 import { LocationService } from '../core/location/location_service';
 import { AccountApi } from '../core/network/account_api';
 import { ApiClient } from '../core/network/api_client';
-import { DiscoverApi } from '../core/network/discover_api';
+import type { DiscoverApi } from '../core/network/discover_api';
 import { HomeApi } from '../core/network/home_api';
-import { MiscApi } from '../core/network/misc_api';
-import { ModelApi } from '../core/network/model_api';
-import { NotificationApi } from '../core/network/notification_api';
+import type { MiscApi } from '../core/network/misc_api';
+import type { ModelApi } from '../core/network/model_api';
+import type { NotificationApi } from '../core/network/notification_api';
 import { OrderApi } from '../core/network/order_api';
-import { WalletApi } from '../core/network/wallet_api';
+import type { WalletApi } from '../core/network/wallet_api';
 import { SessionStore } from '../core/session/session_store';
 import { runSignOutCleanup } from '../core/session/sign_out_cleanup';
 import { SessionGuard } from './session_guard';
@@ -31,6 +31,27 @@ export let miscApi: MiscApi;
 export let notificationApi: NotificationApi;
 export let locationService: LocationService;
 
+/**
+ * A domain API whose code is fetched on its first call, so the APIs the first screen never uses stay
+ * out of the first bundle. Every method of such an API returns a promise, which makes the wait
+ * invisible to callers; properties set on the stand-in itself (a test's spy) take precedence.
+ */
+function deferredApi<T extends object>(load: () => Promise<T>): T {
+  let api: Promise<T> | null = null;
+  const own: Record<PropertyKey, unknown> = {};
+  return new Proxy(own, {
+    get(target, prop) {
+      if (prop in target) return target[prop];
+      // Not a promise itself, and nothing to say to symbol probes (inspection, iteration).
+      if (prop === 'then' || typeof prop === 'symbol') return undefined;
+      return (...args: unknown[]) =>
+        (api ??= load()).then((a) =>
+          (a as Record<PropertyKey, (...xs: unknown[]) => unknown>)[prop]!(...args),
+        );
+    },
+  }) as T;
+}
+
 export interface InitOptions {
   /** Tests pass an in-memory preferences backend. */
   preferences?: PreferencesBackend;
@@ -49,13 +70,18 @@ export async function initServices(options: InitOptions = {}): Promise<void> {
   apiClient.onSessionEnded = runSignOutCleanup;
   // Domain APIs, in this order: account, model, home, discover, order, wallet, misc, notification.
   accountApi = new AccountApi(apiClient);
-  modelApi = new ModelApi(apiClient);
+  const client = apiClient;
+  modelApi = deferredApi(() => import('../core/network/model_api').then((m) => new m.ModelApi(client)));
   homeApi = new HomeApi(apiClient);
-  discoverApi = new DiscoverApi(apiClient);
+  discoverApi = deferredApi(() =>
+    import('../core/network/discover_api').then((m) => new m.DiscoverApi(client)),
+  );
   orderApi = new OrderApi(apiClient);
-  walletApi = new WalletApi(apiClient);
-  miscApi = new MiscApi(apiClient);
-  notificationApi = new NotificationApi(apiClient);
+  walletApi = deferredApi(() => import('../core/network/wallet_api').then((m) => new m.WalletApi(client)));
+  miscApi = deferredApi(() => import('../core/network/misc_api').then((m) => new m.MiscApi(client)));
+  notificationApi = deferredApi(() =>
+    import('../core/network/notification_api').then((m) => new m.NotificationApi(client)),
+  );
   locationService = new LocationService(session);
 }
 

@@ -1,4 +1,3 @@
-import { FaceVerifyChannel } from '../aliyun_face_plugin/face_verify_channel';
 import { channelId } from '../core/config/app_config';
 import { buildSettings } from '../core/config/build_settings';
 import { setSignedInListener } from '../core/network/account_api';
@@ -47,7 +46,9 @@ export const platformServices: PlatformServices = {
   },
   appStart: () => QivTracker.instance.appStart(),
   trackCrash: (stack, error) => QivTracker.instance.trackCrash(stack, error),
-  initFaceVerify: () => FaceVerifyChannel.init(),
+  // The face plugin is only used by real-name verification, so its code is fetched here, off start-up.
+  initFaceVerify: () =>
+    import('../aliyun_face_plugin/face_verify_channel').then((m) => m.FaceVerifyChannel.init()),
   warmUp: warmUpServerConfig,
 };
 

@@ -18,15 +18,48 @@ export { appRouteNames };
 
 interface RouteEntry {
   page: (args: unknown) => React.ReactNode;
+  /** Fetches a lazy screen's code ahead of need; absent for screens of the first bundle. */
+  prefetch?: () => Promise<unknown>;
 }
+
+/** Every lazy screen's loader, for fetching the chunks ahead of need. */
+const screenLoaders: Array<() => Promise<unknown>> = [];
 
 /** A lazily loaded screen whose props are read from the route's arguments. */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   props: (args: unknown) => P,
 ): RouteEntry {
-  const Screen = lazy(() => load().then((c) => ({ default: c })));
-  return { page: (args) => <Screen {...props(args)} /> };
+  // One fetch per screen, shared by the prefetch and the first route. Once the code is in, the loader
+  // hands it over synchronously, so a route opened after the prefetch skips the loading fallback.
+  let loaded: { default: ComponentType<P> } | null = null;
+  let pending: Promise<unknown> | null = null;
+  const fetch = () =>
+    (pending ??= load().then(
+      (c) => {
+        loaded = { default: c };
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  screenLoaders.push(fetch);
+  const Screen = lazy(() => {
+    if (loaded) {
+      const ready = loaded;
+      // React reads a lazy component's status right after calling `then`, so this resolves it in place.
+      const now = { then: (resolve: (m: typeof ready) => void) => resolve(ready) };
+      return now as unknown as Promise<typeof ready>;
+    }
+    return fetch().then(() => loaded!);
+  });
+  return { page: (args) => <Screen {...props(args)} />, prefetch: fetch };
+}
+
+/** Fetches the code of every lazy screen not fetched yet; failures are left for the route to retry. */
+export function prefetchScreens(): Promise<void> {
+  return Promise.allSettled(screenLoaders.map((f) => f())).then(() => undefined);
 }
 
 /** A screen that is part of the first bundle (start-up, splash, shell, home). */

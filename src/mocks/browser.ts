@@ -2,12 +2,16 @@ import { setupWorker } from 'msw/browser';
 import { createHandlers } from './handlers';
 import { seedWorld } from './seed';
 import { World } from './world';
+import type { ChaosSettings } from './chaos';
 import { SessionGuard } from '../app/session_guard';
 import type { NavigatorState } from '../platform/navigator';
 
 /** Starts the in-browser fake server that the demo talks to. */
 export async function startDemoServer(): Promise<World> {
   const world = seedWorld(new World());
+  // A test that wants chaos from the very first request leaves its settings here before load.
+  const preset = (globalThis as { __kadrelChaos?: ChaosSettings }).__kadrelChaos;
+  if (preset) world.chaos = preset;
   const worker = setupWorker(...createHandlers(world));
   await worker.start({
     onUnhandledRequest: 'bypass',

@@ -1,6 +1,8 @@
 // The fake server's in-memory world: users, sessions with access and refresh tokens, SMS codes,
 // uploads, and the faults a test or the demo switches on for the next matching requests.
 
+import { ChaosPicker } from './chaos';
+import type { ChaosKind, ChaosPick, ChaosSettings } from './chaos';
 import type { FakeDeviceToken, FakeNotification } from './notifications_seed';
 import type { FakeOrder } from './orders_seed';
 
@@ -147,6 +149,25 @@ export class World {
   /** The server clock in seconds; tests pin it. */
   now: () => number = () => Math.floor(Date.now() / 1000);
   version = '5.1.5';
+  /** Faults chaos mode injected so far, by kind. */
+  chaosLog: Partial<Record<ChaosKind, number>> = {};
+  private chaosPicker: ChaosPicker | null = null;
+
+  /** Chaos mode: `{ seed, rate }` switches it on (starting the seeded sequence over), null off. */
+  get chaos(): ChaosSettings | null {
+    return this.chaosPicker?.settings ?? null;
+  }
+
+  set chaos(settings: ChaosSettings | null) {
+    this.chaosPicker = settings ? new ChaosPicker(settings) : null;
+  }
+
+  /** The chaos fault for this request, if chaos mode is on and picks one; counted in `chaosLog`. */
+  takeChaos(path: string): ChaosPick | null {
+    const pick = this.chaosPicker?.pick(path) ?? null;
+    if (pick) this.chaosLog[pick.kind] = (this.chaosLog[pick.kind] ?? 0) + 1;
+    return pick;
+  }
 
   addUser(user: FakeUser): FakeUser {
     this.users.set(user.userId, user);

@@ -1,4 +1,4 @@
-import { IconRefresh, Spinner } from './kit';
+import { IconRefresh, Spinner } from './kit_icons';
 
 /**
  * The empty state and the footer of paged lists: a spinner while loading, otherwise the message and

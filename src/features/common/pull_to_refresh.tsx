@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { debugPrint } from '../../platform/log';
 import { useMounted } from '../../platform/hooks';
-import { Spinner } from './kit';
+import { Spinner } from './kit_icons';
 import './pull_to_refresh.css';
 
 // The scrolling body of a list that refreshes when pulled down at its top, by touch or by a mouse

@@ -12,7 +12,6 @@ import { SplashCover, SplashCoverStore } from '../../core/splash/splash_cover_st
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRouteAware } from '../../platform/navigator';
-import { showCitySheet } from '../common/city_picker_sheet';
 import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
@@ -289,6 +288,8 @@ export function HomePage() {
   };
 
   const pickCity = async () => {
+    // The picker is its own chunk: it is only fetched once somebody taps the city.
+    const { showCitySheet } = await import('../common/city_picker_sheet');
     const pick = await showCitySheet(nav);
     if (!pick || !mounted()) return;
     await session.setCity(pick.id, pick.name);

@@ -312,3 +312,20 @@ describe('layout', () => {
     expect(screen.getAllByRole('tablist')).toHaveLength(1);
   });
 });
+
+describe('start-up of the tabs', () => {
+  it('renders only the shown tab first, mounts the others once idle, and keeps them mounted', async () => {
+    const user = userEvent.setup();
+    await signIn();
+    renderShell();
+    expect(screen.getByTestId('tab-home')).toBeInTheDocument();
+    expect(screen.queryByTestId('tab-orders')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('tab-orders')).toBeInTheDocument());
+    expect(screen.getByTestId('tab-mine')).toBeInTheDocument();
+    await user.click(tab(/^订单/));
+    expect(shownTab()).toBe('tab-orders');
+    await user.click(tab(/^首页/));
+    expect(shownTab()).toBe('tab-home');
+    expect(screen.getByTestId('tab-orders')).toBeInTheDocument();
+  });
+});

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { isTabletWidth, MaxWidthBody, useScreenSize } from '../../app/adaptive';
 import { session } from '../../app/app_context';
-import { appRoutes } from '../../app/routes';
+import { whenIdle } from '../../app/idle';
+import { RouteLoading } from '../../app/route_loading';
+import { appRoutes, prefetchScreens } from '../../app/routes';
 import { NotifyBadge } from '../../core/notify/notify_badge';
 import { OrderBadge } from '../../core/order/order_badge';
 import { PushService } from '../../core/push/push_service';
@@ -12,11 +14,12 @@ import type { NavigatorState } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { PageScaffold } from '../common/page_scaffold';
 import { HomePage } from '../home/home_page';
-import { OrdersPage } from '../order/orders_page';
 import './main_page.css';
 
-// The four-tab shell the splash hands over to. All four tab screens stay mounted so each keeps its
-// state while hidden; while somebody is signed in the badges are polled every 60 s in the foreground.
+// The four-tab shell the splash hands over to. Only the shown tab renders for the first paint; the
+// others (the orders tab is its own chunk) mount once the main thread is idle, and from then on all
+// four stay mounted so each keeps its state while hidden. While somebody is signed in the badges are
+// polled every 60 s in the foreground.
 
 const POLL_MS = 60_000;
 const LAST_TAB = 3;
@@ -85,11 +88,16 @@ function TabPlaceholder({ testId, title, note }: { testId: string; title: string
   );
 }
 
+const OrdersTab = lazy(() => import('../order/orders_page').then((m) => ({ default: m.OrdersPage })));
+
+/** Unit tests render screens on their own and have nothing to gain from fetching every chunk. */
+const prefetchAfterStart = import.meta.env.MODE !== 'test';
+
 /** The screen of each tab, in tab order. */
 export const tabScreens: ComponentType[] = [
   HomePage,
   () => <TabPlaceholder testId="tab-discover" title="动态" note="作品、约拍与互动消息即将上线" />,
-  () => <OrdersPage embedded />,
+  () => <OrdersTab embedded />,
   () => <TabPlaceholder testId="tab-mine" title="我的" note="个人中心即将上线" />,
 ];
 
@@ -172,6 +180,10 @@ export function MainPage() {
   const { width } = useScreenSize();
   const [tab, setTab] = useState(0);
   const current = clampTab(tab);
+  // Tabs shown at least once, and whether the start-up rush is over: hidden tabs wait for that.
+  const [opened, setOpened] = useState<readonly number[]>([]);
+  const [settled, setSettled] = useState(false);
+  if (!opened.includes(current)) setOpened([...opened, current]);
   const counts = [
     0,
     useValue(NotifyBadge.discover),
@@ -232,6 +244,17 @@ export function MainPage() {
     };
   }, []);
 
+  // Once the shown tab is up and the thread is idle: mount the other tabs, then fetch the code of the
+  // other screens, so opening one later does not wait on the network.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        setSettled(true);
+        if (prefetchAfterStart) whenIdle(() => void prefetchScreens());
+      }),
+    [],
+  );
+
   // Tab requests from other screens; one made while no shell existed is taken at once.
   useEffect(() => {
     const consume = () => {
@@ -255,7 +278,11 @@ export function MainPage() {
           <div className="kd-main-stack">
             {tabScreens.map((Screen, i) => (
               <TabPanel key={i} hidden={i !== current}>
-                <Screen />
+                {(settled || opened.includes(i)) && (
+                  <Suspense fallback={<RouteLoading />}>
+                    <Screen />
+                  </Suspense>
+                )}
               </TabPanel>
             ))}
           </div>

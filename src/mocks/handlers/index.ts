@@ -1,6 +1,8 @@
-import { HttpResponse, delay, http } from 'msw';
+import { HttpResponse, delay, getResponse, http } from 'msw';
 import type { RequestHandler } from 'msw';
 import { apiBaseUrl, buildSettings } from '../../core/config/build_settings';
+import { MUTATING_KINDS, chaosBody, mutateReply } from '../chaos';
+import type { ChaosPick } from '../chaos';
 import { fail, rawBody, readJsonBody } from '../envelope';
 import type { World } from '../world';
 import { accountHandlers } from './account';
@@ -30,7 +32,28 @@ async function bodyOf(request: Request): Promise<unknown> {
  * Records every request under the API base and applies the fault switched on for it, if any.
  * Returning nothing hands the request on to the endpoint handlers.
  */
-function frontDoor(world: World): RequestHandler {
+/** Chaos mode's answer: a fault in place of the reply, the real reply late, or the real reply spoilt. */
+async function chaosAnswer(
+  pick: ChaosPick,
+  request: Request,
+  endpoints: RequestHandler[],
+): Promise<Response | undefined> {
+  if (pick.kind === 'network') return HttpResponse.error();
+  if (pick.kind === 'delay' || pick.kind === 'long-delay') {
+    await delay(pick.ms);
+    return undefined;
+  }
+  const body = chaosBody(pick.kind);
+  if (body) return rawBody(body.text, body.status, body.contentType);
+  if (!MUTATING_KINDS.has(pick.kind)) return undefined;
+  const real = await getResponse(endpoints, request);
+  if (!real) return undefined;
+  const text = await real.clone().text();
+  const spoilt = mutateReply(pick.kind, text, pick.random);
+  return spoilt == null ? real : rawBody(spoilt, real.status, 'application/json; charset=utf-8');
+}
+
+function frontDoor(world: World, endpoints: RequestHandler[]): RequestHandler {
   return http.all(`${apiBaseUrl}/*`, async ({ request }) => {
     const url = new URL(request.url);
     const path = pathOf(url);
@@ -46,7 +69,10 @@ function frontDoor(world: World): RequestHandler {
       body: await bodyOf(request),
     });
     const fault = world.takeFault(request.method, path);
-    if (!fault) return undefined;
+    if (!fault) {
+      const pick = world.takeChaos(path);
+      return pick ? chaosAnswer(pick, request.clone(), endpoints) : undefined;
+    }
     switch (fault.kind) {
       case 'envelope':
         return fail(fault.code, fault.message ?? '', fault.data ?? null);
@@ -75,8 +101,7 @@ function uploadedFiles(world: World): RequestHandler {
 }
 
 export function createHandlers(world: World): RequestHandler[] {
-  return [
-    frontDoor(world),
+  const endpoints = [
     ...authHandlers(world),
     ...accountHandlers(world),
     // Before the model handlers: it answers a few contact requests and passes the rest on.
@@ -92,4 +117,5 @@ export function createHandlers(world: World): RequestHandler[] {
     ...collectorHandlers(world),
     ...imageHandlers(world),
   ];
+  return [frontDoor(world, endpoints), ...endpoints];
 }

@@ -1,0 +1,552 @@
+import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { acceptAgreements, expectShell, pushRoute, seedReturningUser } from './support/app';
+
+// The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
+// A user retries the way users do (pulling down, "重试", tapping again); then chaos goes off and the
+// journey has to finish. Whatever happened, the page never crashes, never goes blank, never loses
+// what was typed, never books twice, never leaks a token and never runs a server text as markup.
+
+test.describe.configure({ mode: 'default' });
+test.use({ viewport: { width: 412, height: 915 } });
+
+interface ChaosOptions {
+  seed: number;
+  rate: number;
+  skip?: string[];
+  longDelayWeight?: number;
+}
+
+const CHAOS_SKIP = ['/auth/refresh'];
+
+const totals = {
+  journeys: 0,
+  faults: {} as Record<string, number>,
+  userFailures: 0,
+  crashes: 0,
+  lostInputs: 0,
+  duplicateOrders: 0,
+};
+
+/** A token the fake server issues ("at.10001.e2e", "rt.10005.3kx9…"). */
+const TOKEN = /\b[ar]t\.\d+\.[0-9a-z]{3,}/;
+
+interface Watch {
+  problems: string[];
+  console: string[];
+  urls: string[];
+}
+
+function watch(page: Page): Watch {
+  const w: Watch = { problems: [], console: [], urls: [] };
+  page.on('pageerror', (e) => w.problems.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    w.console.push(m.text());
+    if (m.text().startsWith('[unhandledrejection]')) w.problems.push(m.text());
+    if (m.text().includes('Content Security Policy')) w.problems.push(`csp: ${m.text()}`);
+  });
+  page.on('dialog', (d) => {
+    w.problems.push(`dialog: ${d.type()} ${d.message()}`);
+    void d.dismiss().catch(() => undefined);
+  });
+  page.on('request', (r) => w.urls.push(r.url()));
+  page.on('framenavigated', (f) => w.urls.push(f.url()));
+  return w;
+}
+
+/** Hooks set up before the app loads: rejections, and the failures a user gets to see. */
+async function prepare(page: Page, chaos: ChaosOptions | null) {
+  await page.addInitScript((preset) => {
+    if (preset && sessionStorage.getItem('kd-chaos-off') !== '1') {
+      (window as unknown as { __kadrelChaos?: unknown }).__kadrelChaos = preset;
+    }
+    // The fake server starts over on every load: keep what it counted so far.
+    addEventListener('pagehide', () => {
+      const log = JSON.parse(sessionStorage.getItem('kd-chaos-log') ?? '{}') as Record<string, number>;
+      const world = (window as unknown as { __kadrelWorld?: { chaosLog: Record<string, number> } })
+        .__kadrelWorld;
+      for (const [k, n] of Object.entries(world?.chaosLog ?? {})) log[k] = (log[k] ?? 0) + n;
+      sessionStorage.setItem('kd-chaos-log', JSON.stringify(log));
+      const seenBefore = Number(sessionStorage.getItem('kd-chaos-seen') ?? '0');
+      sessionStorage.setItem('kd-chaos-seen', String(seenBefore + seen.length));
+    });
+    window.addEventListener('unhandledrejection', (e) => {
+      const r = e.reason as { message?: string } | undefined;
+      console.error(`[unhandledrejection] ${r?.message ?? String(e.reason)}`);
+    });
+    const seen: string[] = [];
+    (window as unknown as { __chaosSeen: string[] }).__chaosSeen = seen;
+    const note = (el: Element) => {
+      const text = (el.textContent ?? '').trim();
+      if (text !== '') seen.push(text);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement;
+        const box = el?.closest('[role="status"], [role="alert"]');
+        if (box) note(box);
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          for (const b of n.querySelectorAll('button')) if (/重试/.test(b.textContent ?? '')) note(b);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, chaos);
+}
+
+async function setChaos(page: Page, chaos: ChaosOptions | null) {
+  await page.waitForFunction(() => '__kadrelWorld' in window, null, { timeout: 10_000 });
+  await page.evaluate((c) => {
+    sessionStorage.setItem('kd-chaos-off', c ? '0' : '1');
+    (window as unknown as { __kadrelWorld: { chaos: unknown } }).__kadrelWorld.chaos = c;
+  }, chaos);
+}
+
+interface WorldView {
+  chaosLog: Record<string, number>;
+  collected: string;
+  orders: { orderNo: string; buyerId: string }[];
+}
+
+async function worldView(page: Page): Promise<WorldView> {
+  await page.waitForFunction(() => '__kadrelWorld' in window, null, { timeout: 10_000 });
+  return page.evaluate(() => {
+    const w = (
+      window as unknown as {
+        __kadrelWorld: {
+          chaosLog: Record<string, number>;
+          collected: unknown[];
+          orders: { orderNo: string; buyerId: string }[];
+        };
+      }
+    ).__kadrelWorld;
+    const log = JSON.parse(sessionStorage.getItem('kd-chaos-log') ?? '{}') as Record<string, number>;
+    for (const [k, n] of Object.entries(w.chaosLog)) log[k] = (log[k] ?? 0) + n;
+    return {
+      chaosLog: log,
+      collected: JSON.stringify(w.collected),
+      orders: w.orders.map((o) => ({ orderNo: o.orderNo, buyerId: o.buyerId })),
+    };
+  });
+}
+
+/** The app root shows something: no white screen. */
+async function notBlank(page: Page, w: Watch) {
+  const shown = await page
+    .evaluate(() => {
+      const root = document.getElementById('root');
+      if (!root) return false;
+      const r = root.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        (root.innerText.trim() !== '' || root.querySelector('img, svg, canvas') != null)
+      );
+    })
+    .catch(() => true);
+  if (!shown) w.problems.push(`blank screen at ${page.url()}`);
+}
+
+/** Nothing a server text could have injected is in the page. */
+async function noInjectedMarkup(page: Page, w: Watch) {
+  const found = await page.evaluate(
+    () =>
+      document.querySelectorAll(
+        '#root img[src="x"], #root script, #root svg[onload], #root [onerror], #root [onload], #root a[href^="javascript:" i], #root iframe[src^="javascript:" i]',
+      ).length,
+  );
+  if (found > 0) w.problems.push(`${found} injected element(s)`);
+}
+
+/** Runs a step that may fail under chaos; a failure here is the journey going on, not a test failure. */
+async function attempt(step: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Taps "重试" if the page offers it. */
+async function tapRetry(page: Page) {
+  const retry = page.getByRole('button', { name: /重试/ }).first();
+  if (await retry.isVisible().catch(() => false))
+    await retry.click({ timeout: 2_000 }).catch(() => undefined);
+}
+
+/** Pulls a scroller down with a finger. */
+async function pullDown(page: Page, scroller: Locator) {
+  if (!(await scroller.isVisible())) return;
+  const box = await scroller.boundingBox({ timeout: 2_000 });
+  if (!box) return;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y == null ? [] : [{ x, y }] });
+  await scroller.evaluate((el) => el.scrollTo(0, 0), undefined, { timeout: 2_000 });
+  await touch('touchStart', box.y + 40);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 40 + step * 25);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Reloads until the shell is up, as a user relaunching the app. */
+async function relaunchUntilShell(page: Page, tries = 4) {
+  for (let i = 0; i < tries; i++) {
+    await attempt(() => page.getByRole('button', { name: /^跳过/ }).click({ timeout: 1_500 }));
+    await attempt(() => page.getByRole('button', { name: '暂不登录，先去逛逛' }).click({ timeout: 1_000 }));
+    if (await attempt(() => page.getByTestId('main-page').waitFor({ timeout: 6_000 }))) return;
+    await page.reload();
+  }
+  await expectShell(page);
+}
+
+/** Checks every run's promises and adds its counts to the totals. */
+async function finish(page: Page, w: Watch, extra: { lostInputs?: number; duplicateOrders?: number } = {}) {
+  await notBlank(page, w);
+  await noInjectedMarkup(page, w);
+  const view = await worldView(page);
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('kadrel:session.accessToken'),
+    localStorage.getItem('kadrel:session.refreshToken'),
+  ]);
+  const tokens = stored
+    .map((s) => (s ? ((JSON.parse(s) as { v?: unknown }).v as string | undefined) : undefined))
+    .filter((t): t is string => typeof t === 'string' && t !== '');
+  const leaks = (where: string, texts: string[]) => {
+    for (const t of texts) {
+      if (TOKEN.test(t) || tokens.some((k) => t.includes(k)))
+        w.problems.push(`token in ${where}: ${t.slice(0, 120)}`);
+    }
+  };
+  leaks('console', w.console);
+  leaks('url', [...w.urls, page.url()]);
+  leaks('crash report', [view.collected]);
+
+  const seen = await page.evaluate(
+    () =>
+      ((window as unknown as { __chaosSeen?: string[] }).__chaosSeen?.length ?? 0) +
+      Number(sessionStorage.getItem('kd-chaos-seen') ?? '0'),
+  );
+  totals.journeys += 1;
+  totals.userFailures += seen;
+  for (const [k, n] of Object.entries(view.chaosLog)) totals.faults[k] = (totals.faults[k] ?? 0) + n;
+  totals.crashes += w.problems.filter((p) =>
+    /^(pageerror|\[unhandledrejection\]|blank screen)/.test(p),
+  ).length;
+  totals.lostInputs += extra.lostInputs ?? 0;
+  totals.duplicateOrders += extra.duplicateOrders ?? 0;
+  expect(w.problems).toEqual([]);
+  expect(extra.lostInputs ?? 0).toBe(0);
+  expect(extra.duplicateOrders ?? 0).toBe(0);
+}
+
+test.afterAll(() => {
+  const injected = Object.values(totals.faults).reduce((a, b) => a + b, 0);
+  const kinds = Object.entries(totals.faults)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k} ${n}`)
+    .join(', ');
+  process.stdout.write(
+    [
+      `chaos: ${totals.journeys} journeys, ${injected} faults injected (${kinds})`,
+      `chaos: ${totals.userFailures} failures shown to the user`,
+      `chaos: crashes ${totals.crashes}, lost inputs ${totals.lostInputs}, duplicate orders ${totals.duplicateOrders}`,
+    ].join('\n') + '\n',
+  );
+});
+
+test('start-up behind the privacy gate', async ({ page }) => {
+  test.setTimeout(60_000);
+  const w = watch(page);
+  await prepare(page, { seed: 101, rate: 0.8, skip: CHAOS_SKIP });
+  await page.goto('/');
+  for (let round = 0; round < 3; round++) {
+    const agree = page.getByRole('button', { name: '同意', exact: true });
+    if (await attempt(() => agree.waitFor({ timeout: 4_000 }))) await attempt(() => acceptAgreements(page));
+    // A returning user may meet the splash first: skipped as users do.
+    await attempt(() => page.getByRole('button', { name: /^跳过/ }).click({ timeout: 2_500 }));
+    // A guest launching the app gets the sign-in screen and browses without an account.
+    await attempt(() => page.getByRole('button', { name: '暂不登录，先去逛逛' }).click({ timeout: 1_500 }));
+    await attempt(() => page.getByTestId('main-page').waitFor({ timeout: 5_000 }));
+    await notBlank(page, w);
+    await pullDown(page, page.getByTestId('home-scroll')).catch(() => undefined);
+    await tapRetry(page);
+    await page.waitForTimeout(800);
+    await notBlank(page, w);
+    await page.reload();
+  }
+  await setChaos(page, null);
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  if (await attempt(() => agree.waitFor({ timeout: 3_000 }))) await acceptAgreements(page);
+  await relaunchUntilShell(page);
+  await pullDown(page, page.getByTestId('home-scroll'));
+  await expect(
+    page
+      .getByTestId('home-page')
+      .getByRole('button', { name: /^约拍 / })
+      .first(),
+  ).toBeVisible({
+    timeout: 10_000,
+  });
+  await finish(page, w);
+});
+
+test('the home feed and the search', async ({ page }) => {
+  test.setTimeout(60_000);
+  const w = watch(page);
+  await seedReturningUser(page);
+  await prepare(page, { seed: 202, rate: 0.8, skip: CHAOS_SKIP });
+  await page.goto('/');
+  await relaunchUntilShell(page);
+  const home = page.getByTestId('home-page');
+  const scroller = page.getByTestId('home-scroll');
+  let lostInputs = 0;
+  for (let round = 0; round < 10; round++) {
+    await pullDown(page, scroller).catch(() => undefined);
+    await page.waitForTimeout(400);
+    await tapRetry(page);
+    await scroller
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight), undefined, { timeout: 2_000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(300);
+    await notBlank(page, w);
+  }
+  // A search through failures: the words typed stay in the box.
+  if (await attempt(() => home.getByRole('button', { name: '搜索模特 / 风格' }).click({ timeout: 3_000 }))) {
+    const field = page.getByTestId('home-search-page').getByRole('searchbox', { name: '搜索模特' });
+    for (let round = 0; round < 4; round++) {
+      if (!(await attempt(() => field.fill('写真', { timeout: 3_000 })))) break;
+      await field.press('Enter', { timeout: 2_000 });
+      await page.waitForTimeout(700);
+      await tapRetry(page);
+      if ((await field.inputValue().catch(() => '写真')) !== '写真') lostInputs += 1;
+    }
+    await page.evaluate(() => history.back());
+  }
+  await noInjectedMarkup(page, w);
+
+  await setChaos(page, null);
+  await page.reload();
+  await relaunchUntilShell(page);
+  await expect(
+    page
+      .getByTestId('home-page')
+      .getByRole('button', { name: /^约拍 / })
+      .first(),
+  ).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.getByTestId('home-page').getByRole('button', { name: '搜索模特 / 风格' }).click();
+  const search = page.getByTestId('home-search-page');
+  await search.getByRole('searchbox', { name: '搜索模特' }).fill('写真');
+  await search.getByRole('searchbox', { name: '搜索模特' }).press('Enter');
+  await expect(search.getByText(/^找到 \d+ 位相关模特$/)).toBeVisible();
+  await finish(page, w, { lostInputs });
+});
+
+test('sign-in by phone', async ({ page }) => {
+  test.setTimeout(60_000);
+  const w = watch(page);
+  await seedReturningUser(page);
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  const box = page.getByRole('checkbox', { name: /同意用户协议与隐私政策/ });
+  await box.click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await setChaos(page, { seed: 303, rate: 0.7, skip: CHAOS_SKIP });
+
+  let lostInputs = 0;
+  const phone = page.getByRole('textbox', { name: '手机号' });
+  const codeField = page.getByRole('textbox', { name: '验证码' });
+  const codeSent = page.getByText(/^验证码已通过短信发送至/);
+  await phone.fill('13800138009');
+  for (let round = 0; round < 6 && !(await codeSent.isVisible()); round++) {
+    await attempt(() => page.getByRole('button', { name: '获取验证码' }).click({ timeout: 2_000 }));
+    await page.waitForTimeout(1_200);
+    if (!(await codeSent.isVisible()) && (await phone.inputValue().catch(() => '')) !== '13800138009')
+      lostInputs += 1;
+  }
+  if (await codeSent.isVisible()) {
+    await codeField.fill('123456');
+    for (let round = 0; round < 4; round++) {
+      if (
+        !(await attempt(() =>
+          page.getByRole('button', { name: '完成', exact: true }).click({ timeout: 2_000 }),
+        ))
+      )
+        break;
+      await page.waitForTimeout(1_200);
+      if (await page.getByRole('heading', { name: '选择你的身份' }).isVisible()) break;
+      if ((await codeField.inputValue().catch(() => '123456')) !== '123456') lostInputs += 1;
+    }
+  }
+  await notBlank(page, w);
+
+  await setChaos(page, null);
+  const identity = page.getByRole('heading', { name: '选择你的身份' });
+  for (let round = 0; round < 5 && !(await identity.isVisible()); round++) {
+    if (!(await codeSent.isVisible())) {
+      if ((await phone.inputValue()) === '') await phone.fill('13800138009');
+      await attempt(() => page.getByRole('button', { name: '获取验证码' }).click({ timeout: 2_000 }));
+      await attempt(() => codeSent.waitFor({ timeout: 3_000 }));
+    }
+    if ((await codeField.inputValue().catch(() => '')) === '') await attempt(() => codeField.fill('123456'));
+    await attempt(() => page.getByRole('button', { name: '完成', exact: true }).click({ timeout: 2_000 }));
+    await attempt(() => identity.waitFor({ timeout: 3_000 }));
+  }
+  await expect(identity).toBeVisible();
+  await finish(page, w, { lostInputs });
+});
+
+test("a model's detail", async ({ page }) => {
+  test.setTimeout(60_000);
+  const w = watch(page);
+  await seedReturningUser(page, { userId: '10001', identity: 1 });
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+  await setChaos(page, { seed: 404, rate: 0.8, skip: CHAOS_SKIP });
+  for (let round = 0; round < 8; round++) {
+    await pushRoute(page, '/model', { modelId: round % 2 ? 'm20002' : 'm20001' });
+    await page.waitForTimeout(1_000);
+    await tapRetry(page);
+    await page.waitForTimeout(600);
+    await notBlank(page, w);
+    await noInjectedMarkup(page, w);
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+  }
+  await setChaos(page, null);
+  await relaunchUntilShell(page);
+  await pushRoute(page, '/model', { modelId: 'm20002' });
+  await expect(page.getByRole('button', { name: '立即约拍' })).toBeVisible({ timeout: 10_000 });
+  await finish(page, w);
+});
+
+test('booking paid from the balance, submitted through failures', async ({ page }) => {
+  test.setTimeout(90_000);
+  const w = watch(page);
+  await seedReturningUser(page, { userId: '10001', identity: 1 });
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+
+  await setChaos(page, { seed: 505, rate: 0.8, skip: CHAOS_SKIP });
+  const book = page.getByRole('button', { name: '立即约拍' });
+  for (let round = 0; round < 4 && !(await book.isVisible()); round++) {
+    await pushRoute(page, '/model', { modelId: 'm20002' });
+    await page.waitForTimeout(1_200);
+    await tapRetry(page);
+    await attempt(() => book.waitFor({ timeout: 2_000 }));
+  }
+  await setChaos(page, null);
+  if (!(await book.isVisible())) {
+    await relaunchUntilShell(page);
+    await pushRoute(page, '/model', { modelId: 'm20002' });
+  }
+  await book.click();
+  const style = page.getByTestId('order-style-page');
+  await expect(style.getByRole('button', { name: /^证件形象照/ })).toBeVisible({ timeout: 10_000 });
+  await style.getByRole('button', { name: /^证件形象照/ }).click();
+  await style.getByRole('button', { name: '下一步' }).click();
+  const confirm = page.getByTestId('order-confirm-page');
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: '减少时长' }).click();
+  await expect(confirm.getByTestId('confirm-hours')).toHaveText('1 小时');
+  await confirm.getByRole('button', { name: '拍摄地点' }).click();
+  const editor = page.getByTestId('place-editor');
+  await editor.getByRole('button', { name: '广东省' }).click();
+  await editor.getByRole('button', { name: '深圳市' }).click();
+  await editor.getByRole('button', { name: '南山区' }).click();
+  await editor.getByRole('textbox', { name: '详细地址' }).fill('科技园 南区 A 座 502');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(editor).toBeHidden();
+  await confirm.getByRole('radio', { name: /余额支付/ }).click();
+  await confirm.getByRole('checkbox', { name: '我已阅读并同意《约拍服务协议》' }).click();
+  const place = '广东省 深圳市 南山区 · 科技园 南区 A 座 502';
+  await expect(confirm.getByTestId('confirm-place')).toHaveText(place);
+
+  const before = (await worldView(page)).orders.length;
+  const success = page.getByTestId('order-success-page');
+  const tips = page.getByTestId('order-tips-page');
+  let lostInputs = 0;
+  /** One tap as a user makes it: submit, or go on past the tips, then look at the result. */
+  const tapSubmit = async () => {
+    if (await tips.isVisible()) {
+      await attempt(() => tips.getByRole('button', { name: '我已了解，继续下单' }).click({ timeout: 2_000 }));
+    } else if (await confirm.isVisible()) {
+      await attempt(() => confirm.getByRole('button', { name: '提交订单' }).click({ timeout: 2_000 }));
+    }
+    await page.waitForTimeout(1_500);
+  };
+  const checkForm = async () => {
+    if (!(await confirm.isVisible()) || (await success.isVisible())) return;
+    const shownPlace =
+      (await confirm
+        .getByTestId('confirm-place')
+        .textContent()
+        .catch(() => place)) ?? '';
+    const hours =
+      (await confirm
+        .getByTestId('confirm-hours')
+        .textContent()
+        .catch(() => '1 小时')) ?? '';
+    if (shownPlace !== place || hours !== '1 小时') lostInputs += 1;
+  };
+
+  await setChaos(page, { seed: 506, rate: 0.85, skip: CHAOS_SKIP, longDelayWeight: 0 });
+  for (let round = 0; round < 10 && !(await success.isVisible()); round++) {
+    await tapSubmit();
+    await checkForm();
+    await notBlank(page, w);
+  }
+  await setChaos(page, null);
+  for (let round = 0; round < 6 && !(await success.isVisible()); round++) {
+    await tapSubmit();
+    await checkForm();
+  }
+  await expect(success).toBeVisible({ timeout: 10_000 });
+  const created = (await worldView(page)).orders.slice(before);
+  expect(created.length).toBeGreaterThanOrEqual(1);
+  await expect(success.getByTestId('order-success-no')).toHaveText(created.at(-1)!.orderNo);
+  await finish(page, w, { lostInputs, duplicateOrders: Math.max(0, created.length - 1) });
+});
+
+test('the order list and an order', async ({ page }) => {
+  test.setTimeout(60_000);
+  const w = watch(page);
+  await seedReturningUser(page, { userId: '10002', identity: 2 });
+  await prepare(page, { seed: 606, rate: 0.8, skip: CHAOS_SKIP });
+  await page.goto('/');
+  await relaunchUntilShell(page);
+  const tab = page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /^订单/ });
+  await attempt(() => tab.click({ timeout: 3_000 }));
+  for (let round = 0; round < 10; round++) {
+    await tapRetry(page);
+    await pullDown(page, page.getByTestId('tab-orders')).catch(() => undefined);
+    await page.waitForTimeout(700);
+    const card = page.getByRole('button', { name: /^订单 \d{18}/ }).first();
+    if (await attempt(() => card.click({ timeout: 1_500 }))) {
+      await page.waitForTimeout(1_000);
+      await tapRetry(page);
+      await noInjectedMarkup(page, w);
+      await attempt(() => page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 2_000 }));
+    }
+    await notBlank(page, w);
+  }
+  await setChaos(page, null);
+  await page.reload();
+  await relaunchUntilShell(page);
+  await tab.click();
+  await expect(page.getByTestId('tab-orders')).toBeVisible();
+  const card = page.getByRole('button', { name: /^订单 202501051415000001/ });
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await card.click();
+  await expect(page.getByTestId('order-detail-page').locator('.kd-od-head__status')).not.toBeEmpty();
+  await finish(page, w);
+});

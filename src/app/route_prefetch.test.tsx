@@ -1,0 +1,91 @@
+import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { whenIdle } from './idle';
+import { lazyScreen } from './routes';
+
+function Hello({ name }: { name: string }) {
+  return <p>hello {name}</p>;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const show = (node: React.ReactNode) => render(<Suspense fallback={<p>loading</p>}>{node}</Suspense>);
+
+describe('lazy screens', () => {
+  it('show the fallback until the code is in, and fetch it once for the prefetch and the route', async () => {
+    const code = deferred<typeof Hello>();
+    const load = vi.fn(() => code.promise);
+    const entry = lazyScreen(load, (args) => ({ name: String(args) }));
+    const prefetched = entry.prefetch!();
+    show(entry.page('ann'));
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    await act(async () => {
+      code.resolve(Hello);
+      await prefetched;
+    });
+    expect(await screen.findByText('hello ann')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('render at once, without the fallback, once prefetched', async () => {
+    const entry = lazyScreen(
+      () => Promise.resolve(Hello),
+      () => ({ name: 'bo' }),
+    );
+    await entry.prefetch!();
+    show(entry.page(undefined));
+    expect(screen.getByText('hello bo')).toBeInTheDocument();
+    expect(screen.queryByText('loading')).toBeNull();
+  });
+
+  it('try again on the next request after a failed fetch', async () => {
+    const load = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(Hello);
+    const entry = lazyScreen(load, () => ({ name: 'cy' }));
+    await expect(entry.prefetch!()).rejects.toThrow('offline');
+    await entry.prefetch!();
+    show(entry.page(undefined));
+    expect(screen.getByText('hello cy')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('whenIdle', () => {
+  const idleWindow = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  afterEach(() => {
+    delete idleWindow.requestIdleCallback;
+    delete idleWindow.cancelIdleCallback;
+    vi.useRealTimers();
+  });
+
+  it('asks for an idle callback with the time limit, and cancels it', () => {
+    const request = vi.fn((_cb: () => void, _o?: { timeout: number }) => 7);
+    const cancel = vi.fn();
+    idleWindow.requestIdleCallback = request;
+    idleWindow.cancelIdleCallback = cancel;
+    const task = vi.fn();
+    const stop = whenIdle(task, 1500);
+    expect(request).toHaveBeenCalledWith(task, { timeout: 1500 });
+    stop();
+    expect(cancel).toHaveBeenCalledWith(7);
+  });
+
+  it('falls back to a short timer where there are no idle callbacks', () => {
+    vi.useFakeTimers();
+    const task = vi.fn();
+    whenIdle(task, 2000);
+    vi.advanceTimersByTime(199);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledTimes(1);
+    const cancelled = vi.fn();
+    whenIdle(cancelled)();
+    vi.advanceTimersByTime(5000);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+});
