@@ -5,6 +5,8 @@ const port = 4173;
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
+  // Prints the merged chaos summary and checks its totals.
+  globalTeardown: './e2e/support/chaos_summary.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,

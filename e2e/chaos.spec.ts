@@ -1,13 +1,16 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { acceptAgreements, expectShell, pushRoute, seedReturningUser } from './support/app';
+import { journeyName, writeExpected, writeJourney } from './support/chaos_summary';
 
 // The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
 // A user retries the way users do (pulling down, "重试", tapping again); then chaos goes off and the
 // journey has to finish. Whatever happened, the page never crashes, never goes blank, never loses
 // what was typed, never books twice, never leaks a token and never runs a server text as markup.
+// The journeys are independent pages and run in parallel; each writes its counts to a file, and the
+// global teardown (`support/chaos_summary.ts`) prints the merged summary and checks the totals.
 
-test.describe.configure({ mode: 'default' });
+test.describe.configure({ mode: 'parallel' });
 test.use({ viewport: { width: 412, height: 915 } });
 
 interface ChaosOptions {
@@ -18,15 +21,6 @@ interface ChaosOptions {
 }
 
 const CHAOS_SKIP = ['/auth/refresh'];
-
-const totals = {
-  journeys: 0,
-  faults: {} as Record<string, number>,
-  userFailures: 0,
-  crashes: 0,
-  lostInputs: 0,
-  duplicateOrders: 0,
-};
 
 /** A token the fake server issues ("at.10001.e2e", "rt.10005.3kx9…"). */
 const TOKEN = /\b[ar]t\.\d+\.[0-9a-z]{3,}/;
@@ -229,124 +223,116 @@ async function finish(page: Page, w: Watch, extra: { lostInputs?: number; duplic
       ((window as unknown as { __chaosSeen?: string[] }).__chaosSeen?.length ?? 0) +
       Number(sessionStorage.getItem('kd-chaos-seen') ?? '0'),
   );
-  totals.journeys += 1;
-  totals.userFailures += seen;
-  for (const [k, n] of Object.entries(view.chaosLog)) totals.faults[k] = (totals.faults[k] ?? 0) + n;
-  totals.crashes += w.problems.filter((p) =>
-    /^(pageerror|\[unhandledrejection\]|blank screen)/.test(p),
-  ).length;
-  totals.lostInputs += extra.lostInputs ?? 0;
-  totals.duplicateOrders += extra.duplicateOrders ?? 0;
+  writeJourney({
+    journey: test.info().title,
+    faults: view.chaosLog,
+    userFailures: seen,
+    crashes: w.problems.filter((p) => /^(pageerror|\[unhandledrejection\]|blank screen)/.test(p)).length,
+    lostInputs: extra.lostInputs ?? 0,
+    duplicateOrders: extra.duplicateOrders ?? 0,
+  });
+  writeExpected();
   expect(w.problems).toEqual([]);
   expect(extra.lostInputs ?? 0).toBe(0);
   expect(extra.duplicateOrders ?? 0).toBe(0);
 }
 
-test.afterAll(() => {
-  const injected = Object.values(totals.faults).reduce((a, b) => a + b, 0);
-  const kinds = Object.entries(totals.faults)
-    .sort((a, b) => b[1] - a[1])
-    .map(([k, n]) => `${k} ${n}`)
-    .join(', ');
-  process.stdout.write(
-    [
-      `chaos: ${totals.journeys} journeys, ${injected} faults injected (${kinds})`,
-      `chaos: ${totals.userFailures} failures shown to the user`,
-      `chaos: crashes ${totals.crashes}, lost inputs ${totals.lostInputs}, duplicate orders ${totals.duplicateOrders}`,
-    ].join('\n') + '\n',
-  );
-});
-
-test('start-up behind the privacy gate', async ({ page }) => {
-  test.setTimeout(60_000);
-  const w = watch(page);
-  await prepare(page, { seed: 101, rate: 0.8, skip: CHAOS_SKIP });
-  await page.goto('/');
-  for (let round = 0; round < 3; round++) {
-    const agree = page.getByRole('button', { name: '同意', exact: true });
-    if (await attempt(() => agree.waitFor({ timeout: 4_000 }))) await attempt(() => acceptAgreements(page));
-    // A returning user may meet the splash first: skipped as users do.
-    await attempt(() => page.getByRole('button', { name: /^跳过/ }).click({ timeout: 2_500 }));
-    // A guest launching the app gets the sign-in screen and browses without an account.
-    await attempt(() => page.getByRole('button', { name: '暂不登录，先去逛逛' }).click({ timeout: 1_500 }));
-    await attempt(() => page.getByTestId('main-page').waitFor({ timeout: 5_000 }));
-    await notBlank(page, w);
-    await pullDown(page, page.getByTestId('home-scroll')).catch(() => undefined);
-    await tapRetry(page);
-    await page.waitForTimeout(800);
-    await notBlank(page, w);
-    await page.reload();
-  }
-  await setChaos(page, null);
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  if (await attempt(() => agree.waitFor({ timeout: 3_000 }))) await acceptAgreements(page);
-  await relaunchUntilShell(page);
-  await pullDown(page, page.getByTestId('home-scroll'));
-  await expect(
-    page
-      .getByTestId('home-page')
-      .getByRole('button', { name: /^约拍 / })
-      .first(),
-  ).toBeVisible({
-    timeout: 10_000,
-  });
-  await finish(page, w);
-});
-
-test('the home feed and the search', async ({ page }) => {
-  test.setTimeout(60_000);
-  const w = watch(page);
-  await seedReturningUser(page);
-  await prepare(page, { seed: 202, rate: 0.8, skip: CHAOS_SKIP });
-  await page.goto('/');
-  await relaunchUntilShell(page);
-  const home = page.getByTestId('home-page');
-  const scroller = page.getByTestId('home-scroll');
-  let lostInputs = 0;
-  for (let round = 0; round < 10; round++) {
-    await pullDown(page, scroller).catch(() => undefined);
-    await page.waitForTimeout(400);
-    await tapRetry(page);
-    await scroller
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight), undefined, { timeout: 2_000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(300);
-    await notBlank(page, w);
-  }
-  // A search through failures: the words typed stay in the box.
-  if (await attempt(() => home.getByRole('button', { name: '搜索模特 / 风格' }).click({ timeout: 3_000 }))) {
-    const field = page.getByTestId('home-search-page').getByRole('searchbox', { name: '搜索模特' });
-    for (let round = 0; round < 4; round++) {
-      if (!(await attempt(() => field.fill('写真', { timeout: 3_000 })))) break;
-      await field.press('Enter', { timeout: 2_000 });
-      await page.waitForTimeout(700);
+for (const seed of [101, 102]) {
+  test(journeyName(`start-up behind the privacy gate (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(60_000);
+    const w = watch(page);
+    await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    await page.goto('/');
+    for (let round = 0; round < 3; round++) {
+      const agree = page.getByRole('button', { name: '同意', exact: true });
+      if (await attempt(() => agree.waitFor({ timeout: 4_000 }))) await attempt(() => acceptAgreements(page));
+      // A returning user may meet the splash first: skipped as users do.
+      await attempt(() => page.getByRole('button', { name: /^跳过/ }).click({ timeout: 2_500 }));
+      // A guest launching the app gets the sign-in screen and browses without an account.
+      await attempt(() => page.getByRole('button', { name: '暂不登录，先去逛逛' }).click({ timeout: 1_500 }));
+      await attempt(() => page.getByTestId('main-page').waitFor({ timeout: 5_000 }));
+      await notBlank(page, w);
+      await pullDown(page, page.getByTestId('home-scroll')).catch(() => undefined);
       await tapRetry(page);
-      if ((await field.inputValue().catch(() => '写真')) !== '写真') lostInputs += 1;
+      await page.waitForTimeout(800);
+      await notBlank(page, w);
+      await page.reload();
     }
-    await page.evaluate(() => history.back());
-  }
-  await noInjectedMarkup(page, w);
-
-  await setChaos(page, null);
-  await page.reload();
-  await relaunchUntilShell(page);
-  await expect(
-    page
-      .getByTestId('home-page')
-      .getByRole('button', { name: /^约拍 / })
-      .first(),
-  ).toBeVisible({
-    timeout: 10_000,
+    await setChaos(page, null);
+    const agree = page.getByRole('button', { name: '同意', exact: true });
+    if (await attempt(() => agree.waitFor({ timeout: 3_000 }))) await acceptAgreements(page);
+    await relaunchUntilShell(page);
+    await pullDown(page, page.getByTestId('home-scroll'));
+    await expect(
+      page
+        .getByTestId('home-page')
+        .getByRole('button', { name: /^约拍 / })
+        .first(),
+    ).toBeVisible({
+      timeout: 10_000,
+    });
+    await finish(page, w);
   });
-  await page.getByTestId('home-page').getByRole('button', { name: '搜索模特 / 风格' }).click();
-  const search = page.getByTestId('home-search-page');
-  await search.getByRole('searchbox', { name: '搜索模特' }).fill('写真');
-  await search.getByRole('searchbox', { name: '搜索模特' }).press('Enter');
-  await expect(search.getByText(/^找到 \d+ 位相关模特$/)).toBeVisible();
-  await finish(page, w, { lostInputs });
-});
+}
 
-test('sign-in by phone', async ({ page }) => {
+for (const seed of [202, 204]) {
+  test(journeyName(`the home feed and the search (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(90_000);
+    const w = watch(page);
+    await seedReturningUser(page);
+    await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    await page.goto('/');
+    await relaunchUntilShell(page);
+    const home = page.getByTestId('home-page');
+    const scroller = page.getByTestId('home-scroll');
+    let lostInputs = 0;
+    for (let round = 0; round < 10; round++) {
+      await pullDown(page, scroller).catch(() => undefined);
+      await page.waitForTimeout(400);
+      await tapRetry(page);
+      await scroller
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight), undefined, { timeout: 2_000 })
+        .catch(() => undefined);
+      await page.waitForTimeout(300);
+      await notBlank(page, w);
+    }
+    // A search through failures: the words typed stay in the box.
+    if (
+      await attempt(() => home.getByRole('button', { name: '搜索模特 / 风格' }).click({ timeout: 3_000 }))
+    ) {
+      const field = page.getByTestId('home-search-page').getByRole('searchbox', { name: '搜索模特' });
+      for (let round = 0; round < 4; round++) {
+        if (!(await attempt(() => field.fill('写真', { timeout: 3_000 })))) break;
+        await field.press('Enter', { timeout: 2_000 });
+        await page.waitForTimeout(700);
+        await tapRetry(page);
+        if ((await field.inputValue().catch(() => '写真')) !== '写真') lostInputs += 1;
+      }
+      await page.evaluate(() => history.back());
+    }
+    await noInjectedMarkup(page, w);
+
+    await setChaos(page, null);
+    await page.reload();
+    await relaunchUntilShell(page);
+    await expect(
+      page
+        .getByTestId('home-page')
+        .getByRole('button', { name: /^约拍 / })
+        .first(),
+    ).toBeVisible({
+      timeout: 10_000,
+    });
+    await page.getByTestId('home-page').getByRole('button', { name: '搜索模特 / 风格' }).click();
+    const search = page.getByTestId('home-search-page');
+    await search.getByRole('searchbox', { name: '搜索模特' }).fill('写真');
+    await search.getByRole('searchbox', { name: '搜索模特' }).press('Enter');
+    await expect(search.getByText(/^找到 \d+ 位相关模特$/)).toBeVisible();
+    await finish(page, w, { lostInputs });
+  });
+}
+
+test(journeyName('sign-in by phone'), async ({ page }) => {
   test.setTimeout(60_000);
   const w = watch(page);
   await seedReturningUser(page);
@@ -403,32 +389,34 @@ test('sign-in by phone', async ({ page }) => {
   await finish(page, w, { lostInputs });
 });
 
-test("a model's detail", async ({ page }) => {
-  test.setTimeout(60_000);
-  const w = watch(page);
-  await seedReturningUser(page, { userId: '10001', identity: 1 });
-  await prepare(page, null);
-  await page.goto('/');
-  await expectShell(page);
-  await setChaos(page, { seed: 404, rate: 0.8, skip: CHAOS_SKIP });
-  for (let round = 0; round < 8; round++) {
-    await pushRoute(page, '/model', { modelId: round % 2 ? 'm20002' : 'm20001' });
-    await page.waitForTimeout(1_000);
-    await tapRetry(page);
-    await page.waitForTimeout(600);
-    await notBlank(page, w);
-    await noInjectedMarkup(page, w);
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
-  }
-  await setChaos(page, null);
-  await relaunchUntilShell(page);
-  await pushRoute(page, '/model', { modelId: 'm20002' });
-  await expect(page.getByRole('button', { name: '立即约拍' })).toBeVisible({ timeout: 10_000 });
-  await finish(page, w);
-});
+for (const seed of [404, 405]) {
+  test(journeyName(`a model's detail (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(60_000);
+    const w = watch(page);
+    await seedReturningUser(page, { userId: '10001', identity: 1 });
+    await prepare(page, null);
+    await page.goto('/');
+    await expectShell(page);
+    await setChaos(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    for (let round = 0; round < 8; round++) {
+      await pushRoute(page, '/model', { modelId: round % 2 ? 'm20002' : 'm20001' });
+      await page.waitForTimeout(1_000);
+      await tapRetry(page);
+      await page.waitForTimeout(600);
+      await notBlank(page, w);
+      await noInjectedMarkup(page, w);
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+    }
+    await setChaos(page, null);
+    await relaunchUntilShell(page);
+    await pushRoute(page, '/model', { modelId: 'm20002' });
+    await expect(page.getByRole('button', { name: '立即约拍' })).toBeVisible({ timeout: 10_000 });
+    await finish(page, w);
+  });
+}
 
-test('booking paid from the balance, submitted through failures', async ({ page }) => {
+test(journeyName('booking paid from the balance, submitted through failures'), async ({ page }) => {
   test.setTimeout(90_000);
   const w = watch(page);
   await seedReturningUser(page, { userId: '10001', identity: 1 });
@@ -517,36 +505,40 @@ test('booking paid from the balance, submitted through failures', async ({ page 
   await finish(page, w, { lostInputs, duplicateOrders: Math.max(0, created.length - 1) });
 });
 
-test('the order list and an order', async ({ page }) => {
-  test.setTimeout(60_000);
-  const w = watch(page);
-  await seedReturningUser(page, { userId: '10002', identity: 2 });
-  await prepare(page, { seed: 606, rate: 0.8, skip: CHAOS_SKIP });
-  await page.goto('/');
-  await relaunchUntilShell(page);
-  const tab = page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /^订单/ });
-  await attempt(() => tab.click({ timeout: 3_000 }));
-  for (let round = 0; round < 10; round++) {
-    await tapRetry(page);
-    await pullDown(page, page.getByTestId('tab-orders')).catch(() => undefined);
-    await page.waitForTimeout(700);
-    const card = page.getByRole('button', { name: /^订单 \d{18}/ }).first();
-    if (await attempt(() => card.click({ timeout: 1_500 }))) {
-      await page.waitForTimeout(1_000);
+for (const seed of [606, 607, 608, 609]) {
+  test(journeyName(`the order list and an order (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(60_000);
+    const w = watch(page);
+    await seedReturningUser(page, { userId: '10002', identity: 2 });
+    await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    await page.goto('/');
+    await relaunchUntilShell(page);
+    const tab = page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /^订单/ });
+    await attempt(() => tab.click({ timeout: 3_000 }));
+    for (let round = 0; round < 10; round++) {
       await tapRetry(page);
-      await noInjectedMarkup(page, w);
-      await attempt(() => page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 2_000 }));
+      await pullDown(page, page.getByTestId('tab-orders')).catch(() => undefined);
+      await page.waitForTimeout(700);
+      const card = page.getByRole('button', { name: /^订单 \d{18}/ }).first();
+      if (await attempt(() => card.click({ timeout: 1_500 }))) {
+        await page.waitForTimeout(1_000);
+        await tapRetry(page);
+        await noInjectedMarkup(page, w);
+        await attempt(() =>
+          page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 2_000 }),
+        );
+      }
+      await notBlank(page, w);
     }
-    await notBlank(page, w);
-  }
-  await setChaos(page, null);
-  await page.reload();
-  await relaunchUntilShell(page);
-  await tab.click();
-  await expect(page.getByTestId('tab-orders')).toBeVisible();
-  const card = page.getByRole('button', { name: /^订单 202501051415000001/ });
-  await expect(card).toBeVisible({ timeout: 10_000 });
-  await card.click();
-  await expect(page.getByTestId('order-detail-page').locator('.kd-od-head__status')).not.toBeEmpty();
-  await finish(page, w);
-});
+    await setChaos(page, null);
+    await page.reload();
+    await relaunchUntilShell(page);
+    await tab.click();
+    await expect(page.getByTestId('tab-orders')).toBeVisible();
+    const card = page.getByRole('button', { name: /^订单 202501051415000001/ });
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    await card.click();
+    await expect(page.getByTestId('order-detail-page').locator('.kd-od-head__status')).not.toBeEmpty();
+    await finish(page, w);
+  });
+}

@@ -614,8 +614,8 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
       toast('模特/经纪人暂不支持下单');
       return;
     }
-    void openBooking(nav, record);
-  }, [nav, toast]);
+    void openBooking(nav, record, modelId);
+  }, [nav, toast, modelId]);
 
   const toggleFollow = async () => {
     const record = detailRef.current;

@@ -41,8 +41,16 @@ export function bookingStartOf(detail: ModelDetail): BookingStart {
   };
 }
 
-/** Pushes the service choice for the model; settles when the booking screens are gone. */
-export async function openBooking(nav: NavigatorState, detail: ModelDetail): Promise<void> {
+/**
+ * Pushes the service choice for the model; settles when the booking screens are gone. A known
+ * model id (the one the page was opened with) wins over the record's, which a bad reply can spoil.
+ */
+export async function openBooking(
+  nav: NavigatorState,
+  detail: ModelDetail,
+  knownModelId = '',
+): Promise<void> {
   const start = bookingStartOf(detail);
+  if (knownModelId !== '') start.modelId = knownModelId;
   await nav.push(() => createElement(OrderStylePage, start), { name: 'order-style', arguments: start });
 }
