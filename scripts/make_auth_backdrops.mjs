@@ -7,6 +7,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
+import { mulberry32 } from './seeded_random.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'src/features/auth/backdrops');
@@ -17,17 +18,6 @@ const QUALITY = 70;
 const MAX_BYTES = 60 * 1024;
 // The screen keeps only about a third of the light, so the pictures are drawn brighter than they end up.
 const GAIN = 1.6;
-
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 const smooth = (t) => t * t * (3 - 2 * t);

@@ -3,6 +3,7 @@ import type { NavigatorState } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { showDialog } from '../../platform/overlays';
 import { AlertDialog } from '../common/alert_dialog';
+import './use_order_action.css';
 
 // Orders with an action in progress, for the whole app rather than per screen: the list and a detail
 // opened over it (or from a push message) show the same order, and two actions on one order would
