@@ -54,11 +54,33 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * Opens the connections to the configured API and CDN while the first script is still loading: the
+ * feed's first request and its pictures then start without a handshake. API calls are CORS requests
+ * without credentials and pictures plain image loads, which Chromium keeps in separate connection
+ * pools, hence `crossorigin` on the one and not the other. The demo build (no origins set) talks to
+ * the in-page fake server and gets no hints.
+ */
+function connectionHints(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const api = originOf(env.VITE_API_ORIGIN);
+  const cdn = originOf(env.VITE_CDN_ORIGIN);
+  return {
+    name: 'kadrel-connection-hints',
+    apply: 'build',
+    transformIndexHtml: () => [
+      ...(api ? [{ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: '' } }] : []),
+      ...(cdn ? [{ tag: 'link', attrs: { rel: 'preconnect', href: cdn } }] : []),
+    ].map((t) => ({ ...t, injectTo: 'head' as const })),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode)],
+  plugins: [react(), contentSecurityPolicy(mode), connectionHints(mode)],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  // Every WebView the app supports preloads modules itself, so the polyfill would be dead weight.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

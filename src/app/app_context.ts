@@ -1,13 +1,13 @@
 import { initChannelConfig } from '../core/config/app_config';
-import { LocationService } from '../core/location/location_service';
-import { AccountApi } from '../core/network/account_api';
+import type { LocationService } from '../core/location/location_service';
+import type { AccountApi } from '../core/network/account_api';
 import { ApiClient } from '../core/network/api_client';
 import type { DiscoverApi } from '../core/network/discover_api';
 import { HomeApi } from '../core/network/home_api';
 import type { MiscApi } from '../core/network/misc_api';
 import type { ModelApi } from '../core/network/model_api';
 import type { NotificationApi } from '../core/network/notification_api';
-import { OrderApi } from '../core/network/order_api';
+import type { OrderApi } from '../core/network/order_api';
 import type { WalletApi } from '../core/network/wallet_api';
 import { SessionStore } from '../core/session/session_store';
 import { runSignOutCleanup } from '../core/session/sign_out_cleanup';
@@ -39,15 +39,27 @@ export let locationService: LocationService;
 function deferredApi<T extends object>(load: () => Promise<T>): T {
   let api: Promise<T> | null = null;
   const own: Record<PropertyKey, unknown> = {};
+  const method = (prop: string) => {
+    const call = (...args: unknown[]) =>
+      (api ??= load()).then((a) => (a as Record<PropertyKey, (...xs: unknown[]) => unknown>)[prop]!(...args));
+    Object.defineProperty(call, 'name', { value: prop });
+    return call;
+  };
+  // Not a promise itself, and nothing to say to symbol probes (inspection, iteration).
+  const isMethodName = (prop: PropertyKey): prop is string => typeof prop === 'string' && prop !== 'then';
   return new Proxy(own, {
     get(target, prop) {
       if (prop in target) return target[prop];
-      // Not a promise itself, and nothing to say to symbol probes (inspection, iteration).
-      if (prop === 'then' || typeof prop === 'symbol') return undefined;
-      return (...args: unknown[]) =>
-        (api ??= load()).then((a) =>
-          (a as Record<PropertyKey, (...xs: unknown[]) => unknown>)[prop]!(...args),
-        );
+      return isMethodName(prop) ? method(prop) : undefined;
+    },
+    has(target, prop) {
+      return prop in target || isMethodName(prop);
+    },
+    // A test's spy looks the method up as an own property before it replaces it.
+    getOwnPropertyDescriptor(target, prop) {
+      const mine = Reflect.getOwnPropertyDescriptor(target, prop);
+      if (mine || !isMethodName(prop)) return mine;
+      return { value: method(prop), writable: true, enumerable: false, configurable: true };
     },
   }) as T;
 }
@@ -69,20 +81,25 @@ export async function initServices(options: InitOptions = {}): Promise<void> {
   apiClient.onError = SessionGuard.onError;
   apiClient.onSessionEnded = runSignOutCleanup;
   // Domain APIs, in this order: account, model, home, discover, order, wallet, misc, notification.
-  accountApi = new AccountApi(apiClient);
   const client = apiClient;
+  accountApi = deferredApi(() =>
+    import('../core/network/account_api').then((m) => new m.AccountApi(client)),
+  );
   modelApi = deferredApi(() => import('../core/network/model_api').then((m) => new m.ModelApi(client)));
   homeApi = new HomeApi(apiClient);
   discoverApi = deferredApi(() =>
     import('../core/network/discover_api').then((m) => new m.DiscoverApi(client)),
   );
-  orderApi = new OrderApi(apiClient);
+  orderApi = deferredApi(() => import('../core/network/order_api').then((m) => new m.OrderApi(client)));
   walletApi = deferredApi(() => import('../core/network/wallet_api').then((m) => new m.WalletApi(client)));
   miscApi = deferredApi(() => import('../core/network/misc_api').then((m) => new m.MiscApi(client)));
   notificationApi = deferredApi(() =>
     import('../core/network/notification_api').then((m) => new m.NotificationApi(client)),
   );
-  locationService = new LocationService(session);
+  const store = session;
+  locationService = deferredApi(() =>
+    import('../core/location/location_service').then((m) => new m.LocationService(store)),
+  );
 }
 
 /** Fetches the server configuration once (it carries the server clock); failures are ignored. */

@@ -1,6 +1,6 @@
 import { channelId } from '../core/config/app_config';
 import { buildSettings } from '../core/config/build_settings';
-import { setSignedInListener } from '../core/network/account_api';
+import { setSignedInListener } from '../core/session/signed_in';
 import { PushService } from '../core/push/push_service';
 import { registerSignOutCleanup } from '../core/session/sign_out_cleanup';
 import { qivDeviceInfoProvider } from '../qiv_tracker/device_info_provider';

@@ -1,5 +1,4 @@
-import { Device } from '@capacitor/device';
-import { isNativePlatform } from './native';
+import { capacitorDevice, isNativePlatform } from './native';
 
 export interface DeviceFacts {
   osVersion: string;
@@ -25,7 +24,7 @@ export async function getDeviceFacts(): Promise<DeviceFacts> {
   if (fake instanceof Error) throw fake;
   if (fake != null) return { ...fake };
   if (!isNativePlatform()) throw new Error('device facts are not available on the web');
-  const info = await Device.getInfo();
+  const info = await (await capacitorDevice()).getInfo();
   return {
     osVersion: info.osVersion ?? '',
     manufacturer: info.manufacturer ?? '',

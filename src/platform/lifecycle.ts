@@ -1,6 +1,5 @@
-import { App } from '@capacitor/app';
 import { debugPrint } from './log';
-import { isNativePlatform } from './native';
+import { capacitorApp, isNativePlatform } from './native';
 
 export type AppLifecycleState = 'resumed' | 'paused' | 'detached';
 
@@ -56,7 +55,11 @@ class AppLifecycle {
       if (e.persisted) this.report(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     });
     if (isNativePlatform()) {
-      App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused')).catch(
+      capacitorApp()
+        .then((App) =>
+          App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused')),
+        )
+        .catch(
         (e: unknown) => debugPrint('lifecycle', `appStateChange listener failed: ${String(e)}`),
       );
     }

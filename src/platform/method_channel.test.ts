@@ -9,6 +9,7 @@ import {
   resetMethodChannelsForTests,
 } from './method_channel';
 import type { CodecValue, MethodCall } from './method_channel';
+import type * as NativeModule from './native';
 
 const native = vi.hoisted(() => ({
   on: false,
@@ -16,7 +17,10 @@ const native = vi.hoisted(() => ({
   listeners: [] as ((event: unknown) => void)[],
 }));
 
-vi.mock('./native', () => ({ isNativePlatform: () => native.on }));
+vi.mock('./native', async (original) => ({
+  ...(await original<typeof NativeModule>()),
+  isNativePlatform: () => native.on,
+}));
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => {
     expect(name).toBe('KadrelChannels');

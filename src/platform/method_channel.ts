@@ -1,7 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugPrint } from './log';
-import { isNativePlatform } from './native';
+import { capacitorCore, isNativePlatform } from './native';
 
 // Named two-way channels to the app's own native code (push bridge, face verification, Douyin).
 // Natively every channel travels through the one KadrelChannels plugin; in a browser each channel
@@ -114,20 +113,21 @@ interface KadrelChannelsPlugin {
 
 const webChannels = new Map<string, WebChannel>();
 const handlers = new Map<string, MethodCallHandler>();
-let plugin: KadrelChannelsPlugin | null = null;
+let plugin: Promise<KadrelChannelsPlugin> | null = null;
 
-function nativePlugin(): KadrelChannelsPlugin {
-  if (plugin) return plugin;
-  const p = registerPlugin<KadrelChannelsPlugin>('KadrelChannels');
-  plugin = p;
-  // Calls from the native side carry no reply: every channel of this app uses them as events.
-  p.addListener('call', (event) => {
-    if (typeof event.channel !== 'string' || typeof event.method !== 'string') return;
-    deliverFromNative(event.channel, event.method, event.args ?? null).catch((e: unknown) =>
-      debugPrint('channel', `${event.channel}.${event.method} from native failed: ${String(e)}`),
-    );
-  }).catch((e: unknown) => debugPrint('channel', `call listener failed: ${String(e)}`));
-  return p;
+function nativePlugin(): Promise<KadrelChannelsPlugin> {
+  plugin ??= capacitorCore().then(({ registerPlugin }) => {
+    const p = registerPlugin<KadrelChannelsPlugin>('KadrelChannels');
+    // Calls from the native side carry no reply: every channel of this app uses them as events.
+    p.addListener('call', (event) => {
+      if (typeof event.channel !== 'string' || typeof event.method !== 'string') return;
+      deliverFromNative(event.channel, event.method, event.args ?? null).catch((e: unknown) =>
+        debugPrint('channel', `${event.channel}.${event.method} from native failed: ${String(e)}`),
+      );
+    }).catch((e: unknown) => debugPrint('channel', `call listener failed: ${String(e)}`));
+    return p;
+  });
+  return plugin;
 }
 
 function nativeError(e: unknown, channel: string, method: string): Error {
@@ -185,7 +185,7 @@ export class MethodChannel {
     let answer: unknown;
     if (isNativePlatform()) {
       try {
-        const reply = await nativePlugin().invoke({ channel: this.name, method, args: sent });
+        const reply = await (await nativePlugin()).invoke({ channel: this.name, method, args: sent });
         answer = reply?.value ?? null;
       } catch (e) {
         throw nativeError(e, this.name, method);
@@ -203,7 +203,9 @@ export class MethodChannel {
     if (handler) handlers.set(this.name, handler);
     else handlers.delete(this.name);
     // Natively the plugin's listener must exist before the native side sends anything.
-    if (handler && isNativePlatform()) nativePlugin();
+    if (handler && isNativePlatform()) {
+      nativePlugin().catch((e: unknown) => debugPrint('channel', `native bridge failed: ${String(e)}`));
+    }
   }
 }
 

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
   createContext,
@@ -11,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { debugPrint } from './log';
-import { isNativePlatform } from './native';
+import { capacitorApp, isNativePlatform } from './native';
 import './platform.css';
 
 export interface RouteSettings {
@@ -162,7 +161,9 @@ class HistoryBinding {
     window.addEventListener('popstate', this.onPopState);
     this.write('replace', 0);
     if (isNativePlatform()) {
-      this.backListener = App.addListener('backButton', () => this.host.backButton());
+      this.backListener = capacitorApp().then((App) =>
+        App.addListener('backButton', () => this.host.backButton()),
+      );
       this.backListener.catch((e: unknown) => debugPrint('nav', `backButton listener failed: ${String(e)}`));
     }
     this.sync();
@@ -489,7 +490,9 @@ export class NavigatorState {
     if (this.tryPop(undefined)) return;
     if (this.stack.length > 1) return;
     if (this.onBackAtRoot) this.onBackAtRoot();
-    else if (isNativePlatform()) void App.exitApp().catch(() => undefined);
+    else if (isNativePlatform()) void capacitorApp()
+        .then((App) => App.exitApp())
+        .catch(() => undefined);
   }
 
   private claimHistory(): void {

@@ -1,5 +1,4 @@
-import { Preferences as NativePreferences } from '@capacitor/preferences';
-import { isNativePlatform } from './native';
+import { capacitorPreferences, isNativePlatform } from './native';
 
 /**
  * Typed key-value preferences. Everything is read once at load; getters answer from memory, setters
@@ -250,6 +249,7 @@ export function webPreferencesBackend(storage?: Storage): PreferencesBackend {
 export function nativePreferencesBackend(): PreferencesBackend {
   return {
     async readAll() {
+      const NativePreferences = await capacitorPreferences();
       const { keys } = await NativePreferences.keys();
       const ours = keys.filter((k) => k.startsWith(NAMESPACE));
       const values = await Promise.all(ours.map((key) => NativePreferences.get({ key })));
@@ -260,11 +260,11 @@ export function nativePreferencesBackend(): PreferencesBackend {
       });
       return out;
     },
-    write(key, raw) {
-      return NativePreferences.set({ key: NAMESPACE + key, value: raw });
+    async write(key, raw) {
+      await (await capacitorPreferences()).set({ key: NAMESPACE + key, value: raw });
     },
-    remove(key) {
-      return NativePreferences.remove({ key: NAMESPACE + key });
+    async remove(key) {
+      await (await capacitorPreferences()).remove({ key: NAMESPACE + key });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { isNativePlatform } from './native';
+import { capacitorApp, capacitorStatusBar, isNativePlatform } from './native';
 
 // System bars, orientation and closing the app. Natively these go to the Capacitor plugins; on the web
 // the bar colour is the page's theme-color, orientation locks where the browser allows it, and
@@ -9,7 +9,7 @@ export async function setSystemBarsWhite(): Promise<void> {
   if (meta) meta.setAttribute('content', '#ffffff');
   if (!isNativePlatform()) return;
   try {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    const { StatusBar, Style } = await capacitorStatusBar();
     await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
     await StatusBar.setStyle({ style: Style.Light });
   } catch {
@@ -42,7 +42,7 @@ export async function lockPortrait(): Promise<void> {
 export async function exitApp(): Promise<void> {
   if (isNativePlatform()) {
     try {
-      const { App } = await import('@capacitor/app');
+      const App = await capacitorApp();
       await App.exitApp();
       return;
     } catch {

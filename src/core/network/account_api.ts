@@ -9,6 +9,7 @@ import { UserBrief } from './common_models';
 import { kdImageUrl } from './image_urls';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
+import { notifySignedIn } from '../session/signed_in';
 import { intOf, strOf, toStrOrNull } from './json_readers';
 
 // Sign-in, sign-out and the signed-in user's own records. This is the only place where a sign-in
@@ -248,16 +249,7 @@ export interface AppleSignIn {
 /** SMS scenes the server knows. */
 export type SmsScene = 'login' | 'bind' | 'rebind';
 
-type SignedInListener = (userId: string) => void;
-let signedInListener: SignedInListener | null = null;
-
-/**
- * Who else learns the user id after a sign-in (the event tracker). Passing null removes it. A
- * failing listener never fails the sign-in.
- */
-export function setSignedInListener(listener: SignedInListener | null): void {
-  signedInListener = listener;
-}
+export { setSignedInListener } from '../session/signed_in';
 
 function putText(body: Record<string, unknown>, key: string, value: string | undefined): void {
   if (value != null && value !== '') body[key] = value;
@@ -380,11 +372,7 @@ export class AccountApi {
     await session.setTokens(accessToken, refreshToken);
     if (user.userId !== '') {
       await session.setUserId(user.userId);
-      try {
-        signedInListener?.(user.userId);
-      } catch {
-        // The tracker's user id is a nicety; the sign-in itself has succeeded.
-      }
+      notifySignedIn(user.userId);
       if (user.identity > 0) await session.setIdentity(user.identity);
     }
     return AuthResult.fromJson(data);

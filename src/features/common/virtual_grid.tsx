@@ -1,15 +1,18 @@
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import type { Rect, Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { ListFeedback } from './list_feedback';
 import type { ListFooter } from './use_paged_list';
 import './virtual_grid.css';
 
 // A list or staggered grid inside a scrolling ancestor that only renders the items near the
 // viewport. Item i goes to column i mod N, whatever the heights: a card keeps its column while
-// pages are appended and the layout does not jump as pictures arrive. Each column is its own
-// virtualizer over the shared scroll element, heights estimated first and measured once shown.
+// pages are appended and the layout does not jump as pictures arrive. Each column is windowed on
+// its own over the shared scroll element, heights estimated first and measured once shown.
+//
+// The scroll position is sampled at most once per frame and the grid renders again only when the
+// range of items of some column changes. Offsets are prefix sums, rebuilt when a height or the
+// items change; the first visible item is found by binary search. Render never reads layout.
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -50,24 +53,100 @@ export function splitColumns<T>(items: readonly T[], columns: number): Entry<T>[
   return out;
 }
 
+/** Where the items of one column stand, from the top of the column. */
+interface ColumnLayout<T> {
+  readonly entries: readonly Entry<T>[];
+  readonly keys: readonly string[];
+  readonly tops: Float64Array;
+  readonly heights: Float64Array;
+  /** A gap above every item; 0 without items. */
+  readonly height: number;
+}
+
+/**
+ * Measured heights by item key, valid for one column width only: at another width the pictures
+ * scale, so the estimates are used again until the cells have been measured at the new one. The
+ * map is only added to while the width holds; a new box tells React it changed.
+ */
+interface MeasuredHeights {
+  readonly width: number;
+  readonly map: Map<string, number>;
+}
+
+/** The part of the scroll element's content on screen: its scrollTop and its height. */
+interface Viewport {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** Per column, the first item rendered and the one after the last: [start0, end0, start1, …]. */
+type Ranges = readonly number[];
+
+function layoutColumn<T>(
+  entries: readonly Entry<T>[],
+  gap: number,
+  keyOf: (entry: Entry<T>) => string,
+  heightOf: (entry: Entry<T>, key: string) => number,
+): ColumnLayout<T> {
+  const count = entries.length;
+  const keys = new Array<string>(count);
+  const tops = new Float64Array(count);
+  const heights = new Float64Array(count);
+  let y = 0;
+  for (let k = 0; k < count; k++) {
+    const entry = entries[k]!;
+    const key = keyOf(entry);
+    const h = Math.max(0, heightOf(entry, key) || 0);
+    y += gap;
+    keys[k] = key;
+    tops[k] = y;
+    heights[k] = h;
+    y += h;
+  }
+  return { entries, keys, tops, heights, height: y };
+}
+
+/** `top` and `bottom` are within the grid; `overscan` items are added beyond each end. */
+function visibleRanges(
+  layout: readonly ColumnLayout<unknown>[],
+  top: number,
+  bottom: number,
+  overscan: number,
+): Ranges {
+  const out: number[] = [];
+  for (const { tops, heights } of layout) {
+    const count = tops.length;
+    // The first item whose bottom is below the viewport's top…
+    let lo = 0;
+    let hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (tops[mid]! + heights[mid]! > top) hi = mid;
+      else lo = mid + 1;
+    }
+    const first = lo;
+    // …and from there the first one whose top is at or below its bottom.
+    hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (tops[mid]! >= bottom) hi = mid;
+      else lo = mid + 1;
+    }
+    out.push(Math.max(0, first - overscan), Math.min(count, lo + overscan));
+  }
+  return out;
+}
+
+function sameRanges(a: Ranges, b: Ranges): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
 /**
  * An element that is not laid out (a test DOM, a view about to be shown) reports no size; it is
  * given the window's, so the first items render instead of none.
  */
-function observeRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) =>
-    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
-  );
-}
-
-/** A height of 0 means "not laid out", not "empty": the estimate stays in force. */
-function measureCell(
-  el: HTMLDivElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLElement, HTMLDivElement>,
-): number {
-  const size = measureElement(el, entry, instance);
-  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(el));
+function viewportHeightOf(scroller: HTMLElement): number {
+  return scroller.clientHeight || window.innerHeight;
 }
 
 /** The element's top within its scroll element's content. */
@@ -75,6 +154,22 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   return Math.round(
     el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
   );
+}
+
+/** A cell's height; 0 means "not laid out", not "empty", and leaves the estimate in force. */
+function heightOfCell(el: Element, entry?: ResizeObserverEntry): number {
+  const box = entry?.borderBoxSize?.[0];
+  return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
+}
+
+/** What the observer and the scroll handler need of the last commit. */
+interface Committed {
+  readonly scroller: HTMLElement | null;
+  readonly layout: readonly ColumnLayout<unknown>[];
+  readonly ranges: Ranges;
+  readonly viewport: Viewport;
+  readonly scrollMargin: number;
+  readonly overscan: number;
 }
 
 export function VirtualGrid<T>({
@@ -94,23 +189,38 @@ export function VirtualGrid<T>({
   const root = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const [viewport, setViewport] = useState<Viewport>(() => ({ top: 0, height: window.innerHeight }));
+  const [heights, setHeights] = useState<MeasuredHeights>(() => ({ width: -1, map: new Map() }));
+  // The newest box, also before React has rendered it: observer callbacks may follow each other.
+  const heightsRef = useRef(heights);
+  const committed = useRef<Committed | null>(null);
+  /** Runs the scroll check on the next frame; set while a scroll element is attached. */
+  const schedule = useRef<() => void>(() => {});
+  /** The scroll correction for heights changed above the viewport, applied with the new layout. */
+  const pendingScroll = useRef(0);
+  const cells = useRef(new Set<HTMLElement>());
+  const observer = useRef<ResizeObserver | null>(null);
 
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return undefined;
     const read = () => {
       setWidth(Math.round(el.getBoundingClientRect().width) || el.clientWidth);
-      if (scrollElement) setScrollMargin(offsetWithin(el, scrollElement));
+      if (!scrollElement) return;
+      setScrollMargin(offsetWithin(el, scrollElement));
+      const height = viewportHeightOf(scrollElement);
+      setViewport((v) => (v.height === height ? v : { top: v.top, height }));
     };
     read();
+    if (scrollElement) setViewport({ top: scrollElement.scrollTop, height: viewportHeightOf(scrollElement) });
     if (typeof ResizeObserver === 'undefined') {
       window.addEventListener('resize', read);
       return () => window.removeEventListener('resize', read);
     }
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    if (scrollElement) observer.observe(scrollElement);
-    return () => observer.disconnect();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    if (scrollElement) ro.observe(scrollElement);
+    return () => ro.disconnect();
   }, [scrollElement]);
 
   // Content above the grid (a count line) may have changed with the items.
@@ -122,99 +232,219 @@ export function VirtualGrid<T>({
   const columnWidth = Math.max(0, (width || window.innerWidth) - gap * (n - 1)) / n;
   const split = useMemo(() => splitColumns(items, n), [items, n]);
 
+  const layout = useMemo(() => {
+    const measured = heights.width === columnWidth ? heights.map : null;
+    return split.map((entries) =>
+      layoutColumn(
+        entries,
+        gap,
+        (e) => itemKey(e.item, e.index),
+        (e, key) => measured?.get(key) ?? estimateHeight(e.item, e.index, columnWidth),
+      ),
+    );
+  }, [split, heights, columnWidth, gap, itemKey, estimateHeight]);
+
+  const ranges = useMemo(() => {
+    const top = viewport.top - scrollMargin;
+    return visibleRanges(layout, top, top + viewport.height, overscan);
+  }, [layout, viewport, scrollMargin, overscan]);
+
+  useLayoutEffect(() => {
+    committed.current = { scroller: scrollElement, layout, ranges, viewport, scrollMargin, overscan };
+    heightsRef.current = heights;
+  });
+
+  // Measured heights belong to one width: at a new one the cells on screen are measured at once,
+  // before paint, and the others wait to be shown. Everything moves then; a correction measured
+  // at the old width no longer applies.
+  useLayoutEffect(() => {
+    if (heightsRef.current.width === columnWidth) return;
+    const map = new Map<string, number>();
+    for (const el of cells.current) {
+      const h = heightOfCell(el);
+      if (h > 0 && el.dataset.key != null) map.set(el.dataset.key, h);
+    }
+    const box = { width: columnWidth, map };
+    heightsRef.current = box;
+    pendingScroll.current = 0;
+    setHeights(box);
+  }, [columnWidth]);
+
+  // Heights changed above the viewport of a list: the scroll position follows them in the same
+  // commit as the new offsets, so what is on screen stays where it is.
+  useLayoutEffect(() => {
+    const dy = pendingScroll.current;
+    pendingScroll.current = 0;
+    if (dy !== 0 && scrollElement) scrollElement.scrollTop += dy;
+  }, [layout, scrollElement]);
+
+  // The scroll position is only sampled when it moves; new offsets may cover it differently.
+  useLayoutEffect(() => {
+    schedule.current();
+  }, [layout, scrollMargin]);
+
+  // Forget the heights of items that are gone (a refresh replaced the list).
+  useEffect(() => {
+    const { map } = heightsRef.current;
+    if (map.size <= items.length) return;
+    const live = new Set(layout.flatMap((c) => c.keys));
+    for (const key of map.keys()) if (!live.has(key)) map.delete(key);
+  }, [items, layout]);
+
+  useEffect(() => {
+    if (!scrollElement) return undefined;
+    let frame = 0;
+    let alive = true;
+    const check = () => {
+      frame = 0;
+      const c = committed.current;
+      if (!alive || !c) return;
+      const v = { top: scrollElement.scrollTop, height: c.viewport.height };
+      const top = v.top - c.scrollMargin;
+      if (sameRanges(visibleRanges(c.layout, top, top + v.height, c.overscan), c.ranges)) return;
+      // Committed within this frame, so the cells coming into view are painted with the scroll.
+      flushSync(() => setViewport(v));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(check);
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    schedule.current = onScroll;
+    return () => {
+      alive = false;
+      scrollElement.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+      schedule.current = () => {};
+    };
+  }, [scrollElement]);
+
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const onResize = (entries: readonly ResizeObserverEntry[]) => {
+      const box = heightsRef.current;
+      const c = committed.current;
+      let changed = false;
+      let dy = 0;
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        const key = el.dataset.key;
+        const h = heightOfCell(el, entry);
+        const before = key == null ? undefined : box.map.get(key);
+        if (key == null || !(h > 0) || before === h) continue;
+        box.map.set(key, h);
+        changed = true;
+        // Only a list keeps its content still this way. In a grid the columns share the one
+        // scroll position: moving it for a change in one column would shift the others instead,
+        // so a column simply takes up the difference below its changed item.
+        if (c?.scroller && c.layout.length === 1) {
+          const col = c.layout[0]!;
+          const k = Number(el.dataset.index);
+          if (col.keys[k] !== key) continue;
+          // The height the next layout would have had: an earlier callback may not be rendered yet.
+          const was = before ?? col.heights[k]!;
+          if (c.scrollMargin + col.tops[k]! + col.heights[k]! <= c.scroller.scrollTop) dy += h - was;
+        }
+      }
+      if (!changed) return;
+      pendingScroll.current += dy;
+      const next = { width: box.width, map: box.map };
+      heightsRef.current = next;
+      setHeights(next);
+    };
+    const ro = new ResizeObserver(onResize);
+    observer.current = ro;
+    for (const el of cells.current) ro.observe(el);
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+    };
+  }, []);
+
+  /** Stable, so a cell is observed once while it stays mounted. */
+  const measureRef = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return undefined;
+    cells.current.add(el);
+    observer.current?.observe(el);
+    return () => {
+      cells.current.delete(el);
+      observer.current?.unobserve(el);
+    };
+  }, []);
+
   return (
     <div className={className ? `kd-vgrid ${className}` : 'kd-vgrid'} aria-label={ariaLabel}>
       <div ref={root} className="kd-vgrid__columns" style={{ gap }}>
         {scrollElement &&
-          split.map((entries, c) => (
-            <VirtualColumn
+          layout.map((col, c) => {
+            const cellsShown: ReactNode[] = [];
+            for (let k = ranges[2 * c]!, end = ranges[2 * c + 1]!; k < end; k++) {
+              const e = col.entries[k]!;
+              cellsShown.push(
+                <Cell
+                  key={col.keys[k]}
+                  cellKey={col.keys[k]!}
+                  position={k}
+                  index={e.index}
+                  item={e.item}
+                  top={col.tops[k]!}
+                  columnWidth={columnWidth}
+                  renderItem={renderItem as (item: unknown, index: number, columnWidth: number) => ReactNode}
+                  measureRef={measureRef}
+                />,
+              );
+            }
+            return (
               // A new column count re-deals every item, so each column starts over.
-              key={`${n}:${c}`}
-              column={c}
-              entries={entries}
-              scrollElement={scrollElement}
-              scrollMargin={scrollMargin}
-              columnWidth={columnWidth}
-              gap={gap}
-              overscan={overscan}
-              itemKey={itemKey}
-              estimateHeight={estimateHeight}
-              renderItem={renderItem}
-            />
-          ))}
+              <div
+                key={`${n}:${c}`}
+                className="kd-vgrid__column"
+                data-column={c}
+                style={{ height: col.height }}
+              >
+                {cellsShown}
+              </div>
+            );
+          })}
       </div>
       {footer && <ListFeedback {...footer} />}
     </div>
   );
 }
 
-interface ColumnProps<T> {
-  column: number;
-  entries: readonly Entry<T>[];
-  scrollElement: HTMLElement;
-  scrollMargin: number;
+interface CellProps {
+  cellKey: string;
+  /** Within its column. */
+  position: number;
+  /** Within the items. */
+  index: number;
+  item: unknown;
+  top: number;
   columnWidth: number;
-  gap: number;
-  overscan: number;
-  itemKey: (item: T, index: number) => string;
-  estimateHeight: (item: T, index: number, columnWidth: number) => number;
-  renderItem: (item: T, index: number, columnWidth: number) => ReactNode;
+  renderItem: (item: unknown, index: number, columnWidth: number) => ReactNode;
+  measureRef: (el: HTMLDivElement | null) => (() => void) | undefined;
 }
 
-function VirtualColumn<T>({
-  column,
-  entries,
-  scrollElement,
-  scrollMargin,
+/** A cell that neither moved nor changed is not rendered again when the window moves. */
+const Cell = memo(function Cell({
+  cellKey,
+  position,
+  index,
+  item,
+  top,
   columnWidth,
-  gap,
-  overscan,
-  itemKey,
-  estimateHeight,
   renderItem,
-}: ColumnProps<T>) {
-  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
-    count: entries.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: (k) => {
-      const e = entries[k];
-      return e ? estimateHeight(e.item, e.index, columnWidth) : 0;
-    },
-    getItemKey: (k) => {
-      const e = entries[k];
-      return e ? itemKey(e.item, e.index) : k;
-    },
-    paddingStart: gap,
-    gap,
-    overscan,
-    scrollMargin,
-    observeElementRect: observeRect,
-    measureElement: measureCell,
-  });
-
-  // Measured heights belong to the old width; the cells are measured again as they lay out.
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, columnWidth]);
-
+  measureRef,
+}: CellProps) {
   return (
-    <div className="kd-vgrid__column" data-column={column} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const e = entries[v.index];
-        if (!e) return null;
-        return (
-          <div
-            key={v.key}
-            ref={virtualizer.measureElement}
-            className="kd-vgrid__cell"
-            data-index={v.index}
-            data-item={e.index}
-            style={{ transform: `translateY(${v.start - scrollMargin}px)` }}
-          >
-            {renderItem(e.item, e.index, columnWidth)}
-          </div>
-        );
-      })}
+    <div
+      ref={measureRef}
+      className="kd-vgrid__cell"
+      data-key={cellKey}
+      data-index={position}
+      data-item={index}
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      {renderItem(item, index, columnWidth)}
     </div>
   );
-}
+});

@@ -3,12 +3,9 @@ import type { RefObject } from 'react';
 import { isTabletWidth, useScreenSize } from '../../app/adaptive';
 import { homeApi, session } from '../../app/app_context';
 import { appRoutes } from '../../app/routes';
-import { AreaProvider } from '../../core/location/area_provider';
-import { CityProvider } from '../../core/location/city_provider';
 import type { ModelBrief } from '../../core/network/common_models';
 import { TabItem } from '../../core/network/home_api';
 import type { FeedOptions } from '../../core/network/home_api';
-import { SplashCover, SplashCoverStore } from '../../core/splash/splash_cover_store';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRouteAware } from '../../platform/navigator';
@@ -54,34 +51,6 @@ export function feedOptionsOf(tab: TabItem | undefined): FeedOptions {
 
 function canOpen(m: ModelBrief): boolean {
   return m.modelId !== '' || m.userId !== '';
-}
-
-/** The area data's name of the model's city, else the built-in table's, else the model's own. */
-async function cityNameOf(m: ModelBrief): Promise<string> {
-  let name: string | null = null;
-  try {
-    name = await AreaProvider.nameOf(m.cityId);
-  } catch {
-    // The area data could not be read; the built-in table still knows the big cities.
-  }
-  return name ?? CityProvider.matchCityName(m.cityId) ?? m.cityName;
-}
-
-/** Turns a first page into splash covers; the store keeps those with a picture. */
-async function cacheSplashCovers(models: readonly ModelBrief[]): Promise<void> {
-  const covers: SplashCover[] = [];
-  for (const m of models) {
-    covers.push(
-      new SplashCover({
-        image: SplashCover.splashGrade(m.cover !== '' ? m.cover : m.avatar),
-        nickName: m.nickname,
-        age: m.age,
-        career: m.career,
-        city: await cityNameOf(m),
-      }),
-    );
-  }
-  await SplashCoverStore.saveCovers(covers);
 }
 
 /**
@@ -246,7 +215,8 @@ export function HomePage() {
     errorText: '加载失败，请检查网络后重试',
     load: (page) => homeApi.feed(city.id, page, feedOptionsOf(selectedTab)),
     onRefreshed: (models) => {
-      void cacheSplashCovers(models);
+      // The area data it names cities with is not needed for the feed itself, so it loads afterwards.
+      void import('./splash_covers').then((m) => m.cacheSplashCovers(models)).catch(() => undefined);
     },
   });
   const { refresh } = list;
