@@ -68,10 +68,11 @@ function connectionHints(mode: string): Plugin {
   return {
     name: 'kadrel-connection-hints',
     apply: 'build',
-    transformIndexHtml: () => [
-      ...(api ? [{ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: '' } }] : []),
-      ...(cdn ? [{ tag: 'link', attrs: { rel: 'preconnect', href: cdn } }] : []),
-    ].map((t) => ({ ...t, injectTo: 'head' as const })),
+    transformIndexHtml: () =>
+      [
+        ...(api ? [{ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: '' } }] : []),
+        ...(cdn ? [{ tag: 'link', attrs: { rel: 'preconnect', href: cdn } }] : []),
+      ].map((t) => ({ ...t, injectTo: 'head' as const })),
   };
 }
 

@@ -82,9 +82,7 @@ export async function initServices(options: InitOptions = {}): Promise<void> {
   apiClient.onSessionEnded = runSignOutCleanup;
   // Domain APIs, in this order: account, model, home, discover, order, wallet, misc, notification.
   const client = apiClient;
-  accountApi = deferredApi(() =>
-    import('../core/network/account_api').then((m) => new m.AccountApi(client)),
-  );
+  accountApi = deferredApi(() => import('../core/network/account_api').then((m) => new m.AccountApi(client)));
   modelApi = deferredApi(() => import('../core/network/model_api').then((m) => new m.ModelApi(client)));
   homeApi = new HomeApi(apiClient);
   discoverApi = deferredApi(() =>

@@ -59,9 +59,7 @@ class AppLifecycle {
         .then((App) =>
           App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused')),
         )
-        .catch(
-        (e: unknown) => debugPrint('lifecycle', `appStateChange listener failed: ${String(e)}`),
-      );
+        .catch((e: unknown) => debugPrint('lifecycle', `appStateChange listener failed: ${String(e)}`));
     }
   }
 }

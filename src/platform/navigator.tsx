@@ -490,7 +490,8 @@ export class NavigatorState {
     if (this.tryPop(undefined)) return;
     if (this.stack.length > 1) return;
     if (this.onBackAtRoot) this.onBackAtRoot();
-    else if (isNativePlatform()) void capacitorApp()
+    else if (isNativePlatform())
+      void capacitorApp()
         .then((App) => App.exitApp())
         .catch(() => undefined);
   }

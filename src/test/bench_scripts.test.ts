@@ -6,9 +6,21 @@ import { describe, expect, it } from 'vitest';
 
 const scripts = (name: string) => new URL(`../../scripts/${name}`, import.meta.url).href;
 
+interface BudgetRow {
+  name: string;
+  limit: string;
+  value: string;
+  pass: boolean;
+}
+
 interface BenchModule {
   initialFiles: (manifest: Record<string, unknown>) => { js: string[]; css: string[] };
+  budgetRows: (report: Record<string, unknown>) => BudgetRow[];
+  lighthouseFindings: (lhr: unknown, limit?: number) => { id: string; savingsMs: number }[];
+  p95: (xs: number[]) => number;
 }
+
+const bench = async () => (await import(/* @vite-ignore */ scripts('bench.mjs'))) as BenchModule;
 
 describe('the bench scripts', () => {
   it('load without running, and the API stand-in exports its starter', async () => {
@@ -35,5 +47,125 @@ describe('the bench scripts', () => {
       js: ['assets/index.js', 'assets/shared.js'],
       css: ['assets/index.css', 'assets/shared.css'],
     });
+  });
+
+  it('takes the 95th percentile of frame times from the slow end, whatever the order', async () => {
+    const { p95 } = await bench();
+    const frames = [...Array.from({ length: 95 }, () => 16.7), 33.3, 33.3, 50, 50, 100];
+    expect(p95(frames)).toBe(33.3);
+    expect(p95([...frames].reverse())).toBe(33.3);
+    expect(p95([40])).toBe(40);
+  });
+});
+
+describe('the budget table', () => {
+  const scroll = {
+    targetModels: 500,
+    modelsLoaded: 500,
+    reachedTarget: true,
+    frameP95Ms: 16.7,
+    longestTaskMs: 80,
+    domNodesAt100Models: 600,
+    domNodesAtEnd: 610,
+    heapStartMB: 5,
+    heapEndMB: 6,
+  };
+  const full = {
+    size: { initialGzipBytes: 100_000 },
+    startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 1000 } },
+    lighthouse: { score: 96 },
+    scroll,
+  };
+  const row = (rows: BudgetRow[], name: string) => rows.find((r) => r.name.startsWith(name));
+
+  it('has a row for each budget, all met by figures inside them', async () => {
+    const rows = (await bench()).budgetRows(full);
+    expect(rows.map((r) => r.name.split(' ')[0])).toEqual([
+      'initial',
+      'returning-user',
+      'returning-user',
+      'Lighthouse',
+      'scroll',
+      'scroll',
+      'longest',
+      'DOM',
+      'JS',
+    ]);
+    expect(rows.filter((r) => !r.pass)).toEqual([]);
+  });
+
+  it.each([
+    ['initial JS+CSS', 'in KB of 1000 bytes, not KiB', { size: { initialGzipBytes: 121_000 } }],
+    [
+      'returning-user LCP /',
+      'over 3× the floor',
+      { startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 1300 } } },
+    ],
+    [
+      'returning-user LCP',
+      'over 1500 ms',
+      { startup: { floor: { lcpMs: 600 }, returningUserMs: { lcp: 1501 } } },
+    ],
+    ['Lighthouse', 'no run finished', { lighthouse: { score: null } }],
+    ['scroll reached', 'time-boxed', { scroll: { ...scroll, modelsLoaded: 320, reachedTarget: false } }],
+    ['scroll frame', 'two frames at 60 Hz', { scroll: { ...scroll, frameP95Ms: 33.3 } }],
+    ['longest task', 'over 100 ms', { scroll: { ...scroll, longestTaskMs: 101 } }],
+    ['DOM nodes', 'grew with the models', { scroll: { ...scroll, domNodesAtEnd: 901 } }],
+    ['DOM nodes', 'nothing to compare with', { scroll: { ...scroll, domNodesAt100Models: null } }],
+    ['JS heap', 'grew by more than 10 MB', { scroll: { ...scroll, heapEndMB: 15.1 } }],
+  ])('misses "%s": %s', async (name, _why, figures) => {
+    const rows = (await bench()).budgetRows({ ...full, ...figures });
+    expect(row(rows, name)?.pass).toBe(false);
+  });
+
+  it('holds only the figures this run measured', async () => {
+    const rows = (await bench()).budgetRows({ scroll });
+    expect(rows.map((r) => r.name)).not.toContain('initial JS+CSS, gzip');
+    expect(rows).toHaveLength(5);
+    expect((await bench()).budgetRows({ startup: { returningUserMs: { lcp: null } } })).toEqual([]);
+  });
+});
+
+describe("Lighthouse's findings", () => {
+  const audit = (id: string, score: number | null, extra: Record<string, unknown> = {}) => ({
+    id,
+    title: id,
+    score,
+    scoreDisplayMode: 'metricSavings',
+    ...extra,
+  });
+  const lhr = {
+    categories: {
+      performance: {
+        auditRefs: [
+          { id: 'largest-contentful-paint', group: 'metrics' },
+          { id: 'unused-javascript' },
+          { id: 'modern-image-formats' },
+          { id: 'uses-long-cache-ttl', group: 'diagnostics' },
+          { id: 'redirects' },
+          { id: 'font-display' },
+          { id: 'old-insight', group: 'hidden' },
+        ],
+      },
+    },
+    audits: {
+      'largest-contentful-paint': audit('largest-contentful-paint', 0.2),
+      'unused-javascript': audit('unused-javascript', 0.5, { details: { overallSavingsMs: 300 } }),
+      'modern-image-formats': audit('modern-image-formats', 0.3, { details: { overallSavingsMs: 750 } }),
+      'uses-long-cache-ttl': audit('uses-long-cache-ttl', 0.4),
+      redirects: audit('redirects', 1, { details: { overallSavingsMs: 900 } }),
+      'font-display': audit('font-display', 0, { scoreDisplayMode: 'notApplicable' }),
+      'old-insight': audit('old-insight', 0),
+    },
+  };
+
+  it('lists the failed audits outside the metrics, the biggest savings first', async () => {
+    const found = (await bench()).lighthouseFindings(lhr);
+    expect(found.map((f) => f.id)).toEqual([
+      'modern-image-formats',
+      'unused-javascript',
+      'uses-long-cache-ttl',
+    ]);
+    expect((await bench()).lighthouseFindings(lhr, 1).map((f) => f.id)).toEqual(['modern-image-formats']);
   });
 });
