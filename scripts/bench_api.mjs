@@ -26,9 +26,10 @@ async function readBody(req) {
 
 /**
  * Starts the server on 127.0.0.1 and sets VITE_API_ORIGIN, VITE_CDN_ORIGIN and VITE_TRACKER_URL in
- * this process's environment to it, for the build that follows. Returns its origin and `close`.
+ * this process's environment to it, for the build that follows. `extraModels` more models are listed
+ * in the home feed after the seeded forty. Returns its origin and `close`.
  */
-export async function startBenchApi() {
+export async function startBenchApi({ extraModels = 0 } = {}) {
   let handle = null;
   const server = createHttpServer((req, res) => {
     if (!handle) {
@@ -60,7 +61,7 @@ export async function startBenchApi() {
   const { createHandlers } = await vite.ssrLoadModule('/src/mocks/handlers/index.ts');
   const { seedWorld } = await vite.ssrLoadModule('/src/mocks/seed.ts');
   const { World } = await vite.ssrLoadModule('/src/mocks/world.ts');
-  const handlers = createHandlers(seedWorld(new World()));
+  const handlers = createHandlers(seedWorld(new World(), { extraModels }));
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = nodeEnv;
 

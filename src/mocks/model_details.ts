@@ -138,7 +138,8 @@ function seedPhotos(m: SeedModel, index: number): string[] {
   return photos;
 }
 
-function seedProfile(m: SeedModel, index: number): FakeModelProfile {
+/** The detail record of feed model number `index` (0-based, extra models numbered on from the seeded). */
+export function seedProfile(m: SeedModel, index: number): FakeModelProfile {
   const female = m.sex !== 1;
   return {
     userId: m.userId,

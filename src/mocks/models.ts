@@ -1,6 +1,7 @@
 // The models the fake server's home feed lists: forty cards across five cities (Guangzhou the most),
 // four categories, and one broker's roster. Built from fixed tables, so every world sees the same
-// cards in the same order.
+// cards in the same order. A world can list more after them (`extraSeedModels`, for the bench's long
+// scroll), made from the same tables and demo images.
 
 import { avatarImages, coverImages, demoImagePath } from './images';
 
@@ -123,51 +124,80 @@ function managedByBroker(index: number, cityId: string): boolean {
   return index % 3 === 0 && (cityId === '440300' || cityId === '440100');
 }
 
-function buildModels(): SeedModel[] {
-  const cityOf = SEED_CITIES.flatMap((c) => Array.from({ length: c.count }, () => c));
+/** User ids of the feed's models start here; 30001 and up belong to other people of the world. */
+const FIRST_MODEL_ID = 20001;
+
+/** The cities of the forty seeded models, in the order they are dealt out. */
+const CITY_SLOTS = (() => {
+  const slots = SEED_CITIES.flatMap((c) => Array.from({ length: c.count }, () => c));
   // Spread the cities through the list instead of one block each, as a real feed would be.
-  const order = cityOf.map((_, i) => i).sort((a, b) => ((a * 7) % cityOf.length) - ((b * 7) % cityOf.length));
-  return NICKNAMES.map((nickname, i) => {
-    const city = cityOf[order[i]!]!;
-    const category = SEED_CATEGORIES[i % SEED_CATEGORIES.length]!;
-    const menu = SERVICES[category.tab]!;
-    const services = menu.slice(0, 1 + (i % menu.length)).map(([name, fen, unit, unitLabel], k) => ({
-      categoryName: category.name,
-      name,
-      // A little spread so cards of one category do not all show the same price.
-      paymentAmount: fen + ((i * 37 + k * 11) % 5) * 1000,
-      unit,
-      unitLabel,
-    }));
-    const tags = [0, 5, 9].slice(0, 2 + (i % 2)).map((step) => STYLE_TAGS[(i + step) % STYLE_TAGS.length]!);
-    const id = 20001 + i;
-    return {
-      userId: String(id),
-      modelId: `m${id}`,
-      nickname,
-      avatar: demoImagePath(avatarImages[(i * 5) % avatarImages.length]!),
-      cover: demoImagePath(coverImages[i % coverImages.length]!),
-      sex: i % 9 === 4 ? 1 : 2,
-      cityId: city.cityId,
-      cityName: city.cityName,
-      verifyStatus: i % 6 === 5 ? 0 : 1,
-      age: 19 + ((i * 3) % 11),
-      career: CAREERS[i % CAREERS.length]!,
-      tab: category.tab,
-      categoryName: category.name,
-      styleTags: tags,
-      services,
-      minPriceAmount: Math.min(...services.map((s) => s.paymentAmount)),
-      brokerUid: managedByBroker(i, city.cityId) ? SEED_BROKER_UID : '',
-      distanceKm: i % 4 === 3 ? null : (((i * 13) % 97) + 5) / 10,
-      photoCount: 6 + ((i * 7) % 40),
-      followCount: 20 + ((i * 131) % 900),
-      orderCount: (i * 17) % 60,
-    };
-  });
+  const order = slots.map((_, i) => i).sort((a, b) => ((a * 7) % slots.length) - ((b * 7) % slots.length));
+  return order.map((k) => slots[k]!);
+})();
+
+/** Model number `i` (0-based) of the feed; every field follows from `i` and the tables. */
+function modelAt(i: number, nickname: string, managed: boolean): SeedModel {
+  const city = CITY_SLOTS[i % CITY_SLOTS.length]!;
+  const category = SEED_CATEGORIES[i % SEED_CATEGORIES.length]!;
+  const menu = SERVICES[category.tab]!;
+  const services = menu.slice(0, 1 + (i % menu.length)).map(([name, fen, unit, unitLabel], k) => ({
+    categoryName: category.name,
+    name,
+    // A little spread so cards of one category do not all show the same price.
+    paymentAmount: fen + ((i * 37 + k * 11) % 5) * 1000,
+    unit,
+    unitLabel,
+  }));
+  const tags = [0, 5, 9].slice(0, 2 + (i % 2)).map((step) => STYLE_TAGS[(i + step) % STYLE_TAGS.length]!);
+  const id = FIRST_MODEL_ID + i;
+  return {
+    userId: String(id),
+    modelId: `m${id}`,
+    nickname,
+    avatar: demoImagePath(avatarImages[(i * 5) % avatarImages.length]!),
+    cover: demoImagePath(coverImages[i % coverImages.length]!),
+    sex: i % 9 === 4 ? 1 : 2,
+    cityId: city.cityId,
+    cityName: city.cityName,
+    verifyStatus: i % 6 === 5 ? 0 : 1,
+    age: 19 + ((i * 3) % 11),
+    career: CAREERS[i % CAREERS.length]!,
+    tab: category.tab,
+    categoryName: category.name,
+    styleTags: tags,
+    services,
+    minPriceAmount: Math.min(...services.map((s) => s.paymentAmount)),
+    brokerUid: managed && managedByBroker(i, city.cityId) ? SEED_BROKER_UID : '',
+    distanceKm: i % 4 === 3 ? null : (((i * 13) % 97) + 5) / 10,
+    photoCount: 6 + ((i * 7) % 40),
+    followCount: 20 + ((i * 131) % 900),
+    orderCount: (i * 17) % 60,
+  };
+}
+
+/** The most models `extraSeedModels` makes before its ids would run into other users'. */
+export const MAX_EXTRA_MODELS = 30001 - FIRST_MODEL_ID - NICKNAMES.length;
+
+function buildModels(): SeedModel[] {
+  return NICKNAMES.map((nickname, i) => modelAt(i, nickname, true));
 }
 
 export const SEED_MODELS: readonly SeedModel[] = Object.freeze(buildModels());
+
+/**
+ * `count` more models to list after the seeded ones, the same for every call: numbered on from the
+ * seeded forty, nicknames reused with a number ("苏念2"), and none of them on the broker's roster, so
+ * the roster and its tab stay as seeded.
+ */
+export function extraSeedModels(count: number): SeedModel[] {
+  if (!Number.isInteger(count) || count < 0 || count > MAX_EXTRA_MODELS) {
+    throw new RangeError(`extra models: ${count} is not a whole number from 0 to ${MAX_EXTRA_MODELS}`);
+  }
+  return Array.from({ length: count }, (_, k) => {
+    const i = NICKNAMES.length + k;
+    return modelAt(i, `${NICKNAMES[i % NICKNAMES.length]!}${Math.floor(i / NICKNAMES.length) + 1}`, false);
+  });
+}
 
 /** A model as a feed card of GET "/home/feed". */
 export function modelCardJson(m: SeedModel): Record<string, unknown> {

@@ -1,9 +1,15 @@
+import { extraSeedModels } from './models';
 import { seedNotifications } from './notifications_seed';
 import { seedOrders } from './orders_seed';
 import type { World } from './world';
 
+export interface SeedOptions {
+  /** Models the home feed lists after the seeded forty (the bench scrolls through hundreds). */
+  extraModels?: number;
+}
+
 /** The people every demo and test world starts with. */
-export function seedWorld(world: World): World {
+export function seedWorld(world: World, options: SeedOptions = {}): World {
   world.addUser({
     userId: '10001',
     phone: '13800000001',
@@ -71,5 +77,6 @@ export function seedWorld(world: World): World {
   world.outsideAccounts.set('douyin:dy_demo_10002', '10002');
   seedNotifications(world);
   seedOrders(world);
+  world.extraModels = extraSeedModels(options.extraModels ?? 0);
   return world;
 }

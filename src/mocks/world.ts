@@ -3,6 +3,7 @@
 
 import { ChaosPicker } from './chaos';
 import type { ChaosKind, ChaosPick, ChaosSettings } from './chaos';
+import type { SeedModel } from './models';
 import type { FakeDeviceToken, FakeNotification } from './notifications_seed';
 import type { FakeOrder } from './orders_seed';
 
@@ -138,6 +139,8 @@ export class World {
   notifications: FakeNotification[] = [];
   deviceTokens: FakeDeviceToken[] = [];
   orders: FakeOrder[] = [];
+  /** Models the home feed lists after the seeded forty; none unless the world was seeded with some. */
+  extraModels: readonly SeedModel[] = [];
   faults: FaultRule[] = [];
   requests: RequestRecord[] = [];
   /** Demo images ("cover_01") that answer 404 until removed again. */

@@ -41,7 +41,7 @@ export function homeHandlers(world: World): RequestHandler[] {
       const broker = url.searchParams.get('source') === 'broker';
       const brokerUid = url.searchParams.get('brokerUid') ?? '';
       const tab = broker ? 0 : intParam(url, 'tab', 0);
-      const matching = SEED_MODELS.filter(
+      const matching = [...SEED_MODELS, ...world.extraModels].filter(
         (m) =>
           (cityId === '' || m.cityId === cityId) &&
           (tab === 0 || m.tab === tab) &&

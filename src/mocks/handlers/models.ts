@@ -19,6 +19,7 @@ import {
   scheduleText,
   SEED_USER_PHOTOS,
   ownRecordFor,
+  seedProfile,
   seedProfileByModelId,
   seedProfileByUserId,
   seedRoster,
@@ -26,6 +27,7 @@ import {
 } from '../model_details';
 import type { FakeModelProfile, FakeModelRecord } from '../model_details';
 import { SEED_MODELS, modelCardJson } from '../models';
+import type { SeedModel } from '../models';
 import { nextWalletNo, walletOf } from '../wallet_seed';
 import type { FakeUser, World } from '../world';
 
@@ -190,15 +192,21 @@ export function modelHandlers(world: World): RequestHandler[] {
     });
   }
 
+  /** The detail record of one of the world's extra feed models. */
+  function extraProfile(match: (m: SeedModel) => boolean): FakeModelProfile | null {
+    const k = world.extraModels.findIndex(match);
+    return k < 0 ? null : seedProfile(world.extraModels[k]!, SEED_MODELS.length + k);
+  }
+
   /** A model by user id: a world user who is a model, else a seeded model. */
   function profileByUserId(userId: string): FakeModelProfile | null {
     const user = world.users.get(userId);
     if (user) return user.identity === 2 ? profileOfUser(user) : null;
-    return seedProfileByUserId(userId);
+    return seedProfileByUserId(userId) ?? extraProfile((m) => m.userId === userId);
   }
 
   function profileByModelId(modelId: string): FakeModelProfile | null {
-    const seeded = seedProfileByModelId(modelId);
+    const seeded = seedProfileByModelId(modelId) ?? extraProfile((m) => m.modelId === modelId);
     if (seeded) return seeded;
     const user = world.users.get(modelId);
     return user && user.identity === 2 ? profileOfUser(user) : null;
