@@ -540,6 +540,11 @@ async function lighthouseReport(url) {
     }
   }
   for (const w of mid.runWarnings ?? []) console.log(`  warning: ${w}`);
+  // The whole report of the median run, for a closer look: BENCH_LIGHTHOUSE_JSON=/tmp/lhr.json.
+  if (process.env.BENCH_LIGHTHOUSE_JSON) {
+    writeFileSync(process.env.BENCH_LIGHTHOUSE_JSON, JSON.stringify(mid));
+    console.log(`  full report of the median run written to ${process.env.BENCH_LIGHTHOUSE_JSON}`);
+  }
   return {
     runs: runs.length,
     failures,

@@ -3,8 +3,61 @@
 // data the demo shows. The handlers are TypeScript and read their origin from the build settings,
 // so they are loaded through Vite with the VITE_* origins already pointing at this server.
 import { createServer as createHttpServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { createServer as createViteServer } from 'vite';
 import { root } from './ensure_deps.mjs';
+
+// What the real image host and API do that the fake handlers leave out, so the bench loads what
+// users would: pictures scaled to the width the app asks for ("x-oss-process=image/resize,w_N",
+// with "quality,q_N"), and text replies compressed.
+
+/** The width and quality an image address asks for, or null for the original. */
+export function imageProcessOf(url) {
+  const process = new URL(url, 'http://x').searchParams.get('x-oss-process') ?? '';
+  const width = Number(/resize,w_(\d+)/.exec(process)?.[1] ?? NaN);
+  if (!(width > 0)) return null;
+  const quality = Number(/quality,q_(\d+)/.exec(process)?.[1] ?? 80);
+  return { width, quality: Math.min(100, Math.max(1, quality)) };
+}
+
+/** A JPEG scaled down to `width` (never up) by averaging the source pixels under each target pixel. */
+export function scaleJpeg(bytes, width, quality) {
+  const src = jpeg.decode(bytes, { useTArray: true });
+  if (width >= src.width) return bytes;
+  const height = Math.max(1, Math.round((src.height * width) / src.width));
+  const out = Buffer.alloc(width * height * 4);
+  const fx = src.width / width;
+  const fy = src.height / height;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * fy);
+    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * fy));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * fx);
+      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * fx));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const i = (sy * src.width + sx) * 4;
+          r += src.data[i];
+          g += src.data[i + 1];
+          b += src.data[i + 2];
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const o = (y * width + x) * 4;
+      out[o] = r / n;
+      out[o + 1] = g / n;
+      out[o + 2] = b / n;
+      out[o + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data: out, width, height }, quality).data);
+}
+
+const compressible = (type) => /^(text\/|application\/(json|javascript)|image\/svg)/.test(type ?? '');
 
 function corsHeaders(origin) {
   return {
@@ -65,6 +118,7 @@ export async function startBenchApi({ extraModels = 0 } = {}) {
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = nodeEnv;
 
+  const scaled = new Map();
   handle = async (req, res) => {
     const cors = corsHeaders(req.headers.origin);
     if (req.method === 'OPTIONS') {
@@ -84,7 +138,17 @@ export async function startBenchApi({ extraModels = 0 } = {}) {
     response.headers.forEach((v, k) => {
       if (k !== 'content-length' && k !== 'content-encoding') out[k] = v;
     });
-    const bytes = Buffer.from(await response.arrayBuffer());
+    let bytes = Buffer.from(await response.arrayBuffer());
+    const type = response.headers.get('content-type');
+    const process = type === 'image/jpeg' ? imageProcessOf(req.url) : null;
+    if (process && response.ok) {
+      const key = `${req.url}`;
+      if (!scaled.has(key)) scaled.set(key, scaleJpeg(bytes, process.width, process.quality));
+      bytes = scaled.get(key);
+    } else if (compressible(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      bytes = gzipSync(bytes);
+      out['content-encoding'] = 'gzip';
+    }
     res.writeHead(response.status || 200, out).end(bytes);
   };
 

@@ -6,16 +6,15 @@ import { LandscapeBody, MaxWidthBody, adaptiveColumns, isTabletWidth, isWideScre
 
 const original = { width: window.innerWidth, height: window.innerHeight };
 
+/** As a browser does it: the new size, then the resize event. */
 function setScreen(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
 }
 
 function resizeTo(width: number, height: number) {
-  act(() => {
-    setScreen(width, height);
-    window.dispatchEvent(new Event('resize'));
-  });
+  act(() => setScreen(width, height));
 }
 
 afterEach(() => {

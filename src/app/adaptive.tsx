@@ -26,17 +26,32 @@ export function adaptiveColumns(narrow: number, wide: number, width: number = wi
   return isWideScreen(width) ? wide : narrow;
 }
 
-let lastSize: ScreenSize = { width: 0, height: 0 };
+// The size is read from the window once and again on each resize or rotation, never in render:
+// where the layout is dirty, reading the window's size forces a layout of the whole page. The
+// listeners that keep it current are installed with the first read and stay, so a screen mounted
+// after a rotation reads the new size.
+let lastSize: ScreenSize | null = null;
 
-// useSyncExternalStore needs the same object back while nothing changed.
-function readSize(): ScreenSize {
+function refreshSize(): void {
   const width = window.innerWidth;
   const height = window.innerHeight;
-  if (width !== lastSize.width || height !== lastSize.height) lastSize = { width, height };
-  return lastSize;
+  // useSyncExternalStore needs the same object back while nothing changed.
+  if (lastSize == null || width !== lastSize.width || height !== lastSize.height) {
+    lastSize = { width, height };
+  }
+}
+
+function readSize(): ScreenSize {
+  if (lastSize == null) {
+    window.addEventListener('resize', refreshSize);
+    window.addEventListener('orientationchange', refreshSize);
+    refreshSize();
+  }
+  return lastSize!;
 }
 
 function subscribeSize(onChange: () => void): () => void {
+  readSize();
   window.addEventListener('resize', onChange);
   window.addEventListener('orientationchange', onChange);
   return () => {

@@ -169,3 +169,30 @@ describe("Lighthouse's findings", () => {
     expect((await bench()).lighthouseFindings(lhr, 1).map((f) => f.id)).toEqual(['modern-image-formats']);
   });
 });
+
+describe('the API stand-in', () => {
+  interface ApiModule {
+    imageProcessOf: (url: string) => { width: number; quality: number } | null;
+    scaleJpeg: (bytes: Uint8Array, width: number, quality: number) => Uint8Array;
+  }
+  const api = async () => (await import(/* @vite-ignore */ scripts('bench_api.mjs'))) as ApiModule;
+
+  it.each([
+    ['/static/demo/cover_01.jpg?x-oss-process=image/resize,w_360', { width: 360, quality: 80 }],
+    ['/a.jpg?x-oss-process=image/resize,w_48/quality,q_30/blur,r_10,s_10', { width: 48, quality: 30 }],
+    ['/a.jpg?x-oss-process=image/quality,q_30', null],
+    ['/a.jpg', null],
+  ])('reads the scaling %s asks for', async (url, expected) => {
+    expect((await api()).imageProcessOf(url)).toEqual(expected);
+  });
+
+  it('scales a picture down to the asked width, keeping its proportions, and never up', async () => {
+    const { scaleJpeg } = await api();
+    const jpeg = (await import('jpeg-js')).default;
+    const data = Buffer.alloc(40 * 60 * 4, 200);
+    const source = Buffer.from(jpeg.encode({ data, width: 40, height: 60 }, 90).data);
+    const scaled = jpeg.decode(scaleJpeg(source, 20, 80));
+    expect([scaled.width, scaled.height]).toEqual([20, 30]);
+    expect(scaleJpeg(source, 80, 80)).toBe(source);
+  });
+});

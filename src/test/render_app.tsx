@@ -13,6 +13,18 @@ export async function initTestServices(initial: Record<string, string> = {}) {
   resetPreferencesForTests();
   const backend = memoryPreferencesBackend(initial);
   await initServices({ preferences: backend });
+  // The app fetches the code of some services on their first call; a test waits for the first call
+  // with short timeouts, so that code is loaded here, before the clock of any test starts.
+  await Promise.all([
+    import('../core/network/account_api'),
+    import('../core/network/model_api'),
+    import('../core/network/discover_api'),
+    import('../core/network/order_api'),
+    import('../core/network/wallet_api'),
+    import('../core/network/misc_api'),
+    import('../core/network/notification_api'),
+    import('../core/location/location_service'),
+  ]);
   return backend;
 }
 

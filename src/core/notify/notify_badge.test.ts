@@ -143,6 +143,32 @@ describe('marking a screen seen', () => {
     },
   );
 
+  it('drops a count that was on its way when the screen was marked seen', async () => {
+    await signIn('10001', 1);
+    fake.world.fail('/notifications/unread', { kind: 'delay', ms: 20 });
+    fake.world.fail('/notifications/read', { kind: 'delay', ms: 80 }, { method: 'POST' });
+    const running = NotifyBadge.refresh();
+    const seen = NotifyBadge.seenDiscover();
+    await running;
+    // The older count landed while the mark was still on its way: the pills stay zeroed.
+    expect(counts()).toMatchObject({ discover: 0, mine: 0 });
+    await seen;
+    expect(counts()).toEqual({ unread: 1, discover: 0, mine: 0, modelApply: 0 });
+  });
+
+  it('fetches the counts once after two screens marked seen in a row, after the later mark', async () => {
+    await signIn('10001', 1);
+    await NotifyBadge.refresh();
+    const before = countRequests();
+    fake.world.fail('/notifications/read', { kind: 'delay', ms: 30 }, { method: 'POST', times: 2 });
+    const mine = NotifyBadge.seenMine();
+    const discover = NotifyBadge.seenDiscover();
+    await Promise.all([mine, discover]);
+    expect(countRequests()).toBe(before + 1);
+    expect(fake.world.requests.at(-1)?.path).toBe('/notifications/unread');
+    expect(counts()).toEqual({ unread: 1, discover: 0, mine: 0, modelApply: 0 });
+  });
+
   it('fetches the counts again when marking fails, even during a running refresh', async () => {
     await signIn('10001', 1);
     fake.world.fail('/notifications/read', { kind: 'network' });

@@ -20,6 +20,8 @@ export class NotifyBadge {
 
   private static _inFlight = false;
   private static _generation = 0;
+  /** Counts the screens marked seen, so only the latest mark fetches the counts after it. */
+  private static _marks = 0;
 
   /** Fetches the counts; failures keep the old ones. Signed out, the counts are emptied instead. */
   static async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
@@ -80,12 +82,19 @@ export class NotifyBadge {
   }
 
   private static async _seen(kinds: string[], counters: ValueNotifier<number>[]): Promise<void> {
+    const mark = ++NotifyBadge._marks;
+    // A reply still on its way was counted before this mark: it would bring the zeroed pills back.
+    NotifyBadge._generation++;
+    NotifyBadge._inFlight = false;
     for (const c of counters) c.value = 0;
     try {
       await notificationApi.markReadByBizTypes(kinds);
     } catch {
       // The counts are fetched again below either way, so a failed mark shows its true state.
     }
+    // A screen marked seen meanwhile fetches the counts after its own mark; fetched now, they could
+    // predate that mark and bring its zeroed pills back for a moment.
+    if (mark !== NotifyBadge._marks) return;
     await NotifyBadge.refresh({ force: true });
   }
 }

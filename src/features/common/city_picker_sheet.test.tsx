@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../../app/app_context';
@@ -189,7 +189,8 @@ describe('showCitySheet relocation', () => {
     expect(locateText()).toBe('定位中…');
 
     await act(async () => release());
-    expect(locateText()).toBe('苏州市');
+    // The location service's code may still be on its way on the first call.
+    await waitFor(() => expect(locateText()).toBe('苏州市'));
     expect(g.currentPosition).toHaveBeenCalledTimes(1);
     // Only the location line changes; the located city is now the current one.
     expect(selectedProvince()).toBe('广东');
@@ -198,7 +199,7 @@ describe('showCitySheet relocation', () => {
     expect(cities().getByRole('button', { current: true })).toHaveTextContent('苏州');
 
     await userEvent.click(refresh);
-    expect(g.currentPosition).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(g.currentPosition).toHaveBeenCalledTimes(2));
   });
 
   it.each([

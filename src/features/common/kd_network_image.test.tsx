@@ -71,6 +71,23 @@ describe('loading', () => {
     fireEvent.error(previewImg(container)!);
     expect(container.querySelector('.kd-net-image__box')).not.toBeNull();
   });
+
+  it('fetches a first-screen picture at once, without a preview, drawn over its placeholder', () => {
+    const { container } = render(<KdNetworkImage url={URL_A} fit="cover" priority {...views} />);
+    const img = mainImg(container)!;
+    expect(img).toHaveAttribute('loading', 'eager');
+    expect(img).toHaveAttribute('fetchpriority', 'high');
+    expect(previewImg(container)).toBeNull();
+    // Visible from the start, so it paints as its bytes arrive; the placeholder sits underneath.
+    expect(img).toHaveClass('kd-net-image__img--priority');
+    const placeholder = screen.getByText('placeholder');
+    expect(placeholder.compareDocumentPosition(img) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    fireEvent.error(img);
+    // A failed one is covered by its failure view, like any other.
+    const failure = screen.getByText('failed');
+    expect(img.compareDocumentPosition(failure) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 });
 
 describe('retries', () => {

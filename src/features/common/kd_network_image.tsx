@@ -25,6 +25,11 @@ export interface KdNetworkImageProps {
   memCacheWidth?: number;
   alt?: string;
   className?: string;
+  /**
+   * A picture of the first screen: fetched at once with high priority, drawn as its bytes arrive
+   * (no fade, no blurred preview competing with it for the network), over the placeholder.
+   */
+  priority?: boolean;
 }
 
 /** Retries after a failed load: at most this many, the n-th after n × 600 ms. */
@@ -56,6 +61,7 @@ function NetworkImageBody({
   errorBuilder,
   alt = '',
   className,
+  priority = false,
 }: KdNetworkImageProps) {
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<LoadState>(null);
@@ -83,7 +89,7 @@ function NetworkImageBody({
     overlay = (errorBuilder ?? grayBox)(url, new Error(`image failed to load: ${url}`));
   } else if (status === 'loading') {
     overlay =
-      url !== '' && !previewFailed ? (
+      url !== '' && !previewFailed && !priority ? (
         <img
           className="kd-net-image__preview"
           src={kdBlurImageUrl(url)}
@@ -98,25 +104,33 @@ function NetworkImageBody({
       );
   }
 
+  let imgClass = 'kd-net-image__img';
+  if (priority) imgClass += ' kd-net-image__img--priority';
+  else if (status === 'loaded') imgClass += ' kd-net-image__img--shown';
+  const layer = overlay != null && <div className="kd-net-image__layer">{overlay}</div>;
   return (
     <div className={className ? `kd-net-image ${className}` : 'kd-net-image'} style={boxStyle}>
+      {/* A priority picture is drawn over its placeholder; any other covers the loading view when
+          loaded. A failed one goes under its failure view like any other. */}
+      {priority && !failed && layer}
       {url !== '' && (
         <img
           // Each attempt is a new element, so the browser starts a fresh request for it.
           key={`${url}#${attempt}`}
-          className={status === 'loaded' ? 'kd-net-image__img kd-net-image__img--shown' : 'kd-net-image__img'}
+          className={imgClass}
           src={url}
           alt={alt}
           width={width}
           height={height}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           style={imgStyle}
           onLoad={() => setLoad({ attempt, status: 'loaded' })}
           onError={() => setLoad({ attempt, status: 'failed' })}
         />
       )}
-      {overlay != null && <div className="kd-net-image__layer">{overlay}</div>}
+      {(!priority || failed) && layer}
     </div>
   );
 }

@@ -188,6 +188,9 @@ export function VirtualGrid<T>({
   const n = Math.max(1, Math.floor(columns));
   const root = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // No cells until the grid has read its own width (in the layout effect of its first commit,
+  // before paint): cells laid out at a guessed width would be laid out a second time at once.
+  const [sized, setSized] = useState(false);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [viewport, setViewport] = useState<Viewport>(() => ({ top: 0, height: window.innerHeight }));
   const [heights, setHeights] = useState<MeasuredHeights>(() => ({ width: -1, map: new Map() }));
@@ -206,6 +209,7 @@ export function VirtualGrid<T>({
     if (!el) return undefined;
     const read = () => {
       setWidth(Math.round(el.getBoundingClientRect().width) || el.clientWidth);
+      setSized(true);
       if (!scrollElement) return;
       setScrollMargin(offsetWithin(el, scrollElement));
       const height = viewportHeightOf(scrollElement);
@@ -377,7 +381,7 @@ export function VirtualGrid<T>({
         {scrollElement &&
           layout.map((col, c) => {
             const cellsShown: ReactNode[] = [];
-            for (let k = ranges[2 * c]!, end = ranges[2 * c + 1]!; k < end; k++) {
+            for (let k = ranges[2 * c]!, end = sized ? ranges[2 * c + 1]! : k; k < end; k++) {
               const e = col.entries[k]!;
               cellsShown.push(
                 <Cell

@@ -57,10 +57,10 @@ afterEach(() => {
 });
 
 describe('tabs and the feed query', () => {
-  it('loads the tabs, then page 1 of the stored city, and maps each tab to its query', async () => {
+  it('loads the tabs and page 1 of the stored city together, and maps each tab to its query', async () => {
     const user = userEvent.setup();
     await openHome();
-    expect(fake.world.requests.map((r) => r.path)).toEqual(['/home/tabs', '/home/feed']);
+    expect(fake.world.requests.map((r) => r.path).sort()).toEqual(['/home/feed', '/home/tabs']);
     expect(lastFeed()).toEqual({ page: '1', size: '20', cityId: '440100' });
     expect(chip('推荐')).toHaveAttribute('aria-pressed', 'true');
 
@@ -79,6 +79,23 @@ describe('tabs and the feed query', () => {
     const before = feedQueries().length;
     await user.click(chip('星野经纪'));
     expect(feedQueries()).toHaveLength(before);
+  });
+
+  it('never shows the page asked for early when the tabs put another tab first', async () => {
+    const tabs = [
+      { tab: '10', name: '外景' },
+      { tab: '', name: '推荐' },
+    ];
+    fake.world.fail('/home/tabs', {
+      kind: 'body',
+      text: JSON.stringify({ code: 0, data: tabs, message: '' }),
+    });
+    renderWithApp(<HomePage />);
+    const outdoor = inCity('440100', 10);
+    await screen.findByRole('button', { name: outdoor[0]!.nickname });
+    expect(feedQueries().map((q) => q.tab ?? null)).toEqual([null, '10']);
+    const others = inCity('440100').filter((m) => m.tab !== 10);
+    for (const m of others) expect(card(m.nickname)).toBeNull();
   });
 
   it.each([
@@ -168,10 +185,12 @@ describe('paging and failures', () => {
     fireEvent.pointerMove(scroller, { pointerType: 'mouse', pointerId: 1, clientY: 220 });
     fireEvent.pointerUp(scroller, { pointerType: 'mouse', pointerId: 1, clientY: 220 });
     await waitFor(() =>
-      expect(fake.world.requests.slice(requests).map((r) => `${r.path}${r.query.page ?? ''}`)).toEqual([
-        '/home/tabs',
-        '/home/feed1',
-      ]),
+      expect(
+        fake.world.requests
+          .slice(requests)
+          .map((r) => `${r.path}${r.query.page ?? ''}`)
+          .sort(),
+      ).toEqual(['/home/feed1', '/home/tabs']),
     );
   });
 });

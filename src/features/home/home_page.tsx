@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { isTabletWidth, useScreenSize } from '../../app/adaptive';
 import { homeApi, session } from '../../app/app_context';
+import { afterFirstScreen, markFirstScreenShown, picturesSettled } from '../../app/first_screen';
 import { appRoutes } from '../../app/routes';
 import type { ModelBrief } from '../../core/network/common_models';
 import { TabItem } from '../../core/network/home_api';
-import type { FeedOptions } from '../../core/network/home_api';
+import type { FeedOptions, FeedPage } from '../../core/network/home_api';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRouteAware } from '../../platform/navigator';
@@ -37,6 +38,8 @@ export function kFallbackTabs(): readonly TabItem[] {
 /** Picture height / card width by position, so neighbouring cards never line up. */
 const HEIGHT_FACTORS = [1.77, 1.38, 1.32, 1.67, 1.67, 1.47, 1.41, 1.71, 1.58, 1.49] as const;
 const SINGLE_COLUMN_FACTOR = 0.55;
+/** Rows of cards a phone shows before any scrolling; their pictures load first. */
+const FIRST_SCREEN_ROWS = 2;
 
 export function heightFactorOf(index: number, columns: number): number {
   return columns === 1 ? SINGLE_COLUMN_FACTOR : HEIGHT_FACTORS[index % HEIGHT_FACTORS.length]!;
@@ -47,6 +50,11 @@ export function feedOptionsOf(tab: TabItem | undefined): FeedOptions {
   if (!tab) return {};
   if (tab.isBrokerTab) return { source: 'broker', brokerUid: tab.brokerUid };
   return { tab: tab.code };
+}
+
+/** What a feed request asks for: a page fetched early is used only for the very same query. */
+function feedQueryOf(cityId: string, o: FeedOptions): string {
+  return JSON.stringify([cityId, o.tab != null && o.tab > 0 ? o.tab : null, o.source, o.brokerUid, o.size]);
 }
 
 function canOpen(m: ModelBrief): boolean {
@@ -206,6 +214,13 @@ export function HomePage() {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const columns = tablet ? 3 : phoneColumns;
   const selectedTab = tabs.length > 0 ? tabs[tabIndex] : undefined;
+  // Page 1 asked for together with the tabs, for the tab expected to be in force (the first one,
+  // which shows everything, before any tabs are known). Used once, and only for that very query.
+  const headStart = useRef<{ query: string; page: Promise<FeedPage> } | null>(null);
+  const selectedTabRef = useRef(selectedTab);
+  useEffect(() => {
+    selectedTabRef.current = selectedTab;
+  });
 
   const list = usePagedList<ModelBrief>({
     // The city is part of the query, so the city in the header always matches the models listed.
@@ -213,16 +228,46 @@ export function HomePage() {
     enabled: tabsLoaded,
     initialLoading: true,
     errorText: '加载失败，请检查网络后重试',
-    load: (page) => homeApi.feed(city.id, page, feedOptionsOf(selectedTab)),
+    load: (page) => {
+      const options = feedOptionsOf(selectedTab);
+      const early = headStart.current;
+      headStart.current = null;
+      if (page === 1 && early && early.query === feedQueryOf(city.id, options)) return early.page;
+      return homeApi.feed(city.id, page, options);
+    },
     onRefreshed: (models) => {
-      // The area data it names cities with is not needed for the feed itself, so it loads afterwards.
-      void import('./splash_covers').then((m) => m.cacheSplashCovers(models)).catch(() => undefined);
+      // The area data it names cities with is not needed for the feed itself, so it loads once the
+      // first screen is in.
+      afterFirstScreen(() => {
+        void import('./splash_covers').then((m) => m.cacheSplashCovers(models)).catch(() => undefined);
+      });
     },
   });
   const { refresh } = list;
 
-  /** Tabs first, then page 1: the page depends on the tab in force. */
+  // The first screen is in once page 1 has settled and the pictures fetched first are drawn (the
+  // cells are placed in the frame after the items arrive).
+  const firstPageSettled = tabsLoaded && !list.loading;
+  useEffect(() => {
+    if (!firstPageSettled) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const pictures = root.current?.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]');
+      void picturesSettled([...(pictures ?? [])]).then(markFirstScreenShown);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [firstPageSettled]);
+
+  /**
+   * Tabs first, then page 1: the page depends on the tab in force. Page 1 of the tab expected to
+   * stay in force is on its way meanwhile and stands for that request when the tabs confirm it.
+   */
   const init = useCallback(async () => {
+    const cityId = session.cityId;
+    const expected = feedOptionsOf(selectedTabRef.current);
+    const early = homeApi.feed(cityId, 1, expected);
+    // Not used when the tabs change the query; its failure then concerns nobody.
+    early.catch(() => undefined);
+    headStart.current = { query: feedQueryOf(cityId, expected), page: early };
     let loaded: TabItem[] = [];
     try {
       loaded = await homeApi.tabs();
@@ -324,6 +369,7 @@ export function HomePage() {
                   model={m}
                   width={w}
                   heightFactor={heightFactorOf(i, columns)}
+                  priority={i < columns * FIRST_SCREEN_ROWS}
                   onTap={() => openModel(m)}
                   onBook={canOpen(m) ? () => openModel(m) : null}
                 />

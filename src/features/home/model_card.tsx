@@ -120,9 +120,11 @@ export interface ModelCardProps {
   onBook?: (() => void) | null;
   /** The card's width in px when the grid knows it: the picture is sized and requested for it. */
   width?: number;
+  /** A card of the feed's first screen: its picture is fetched at once (see KdNetworkImage). */
+  priority?: boolean;
 }
 
-export function ModelCard({ model, heightFactor, onTap, onBook, width }: ModelCardProps) {
+export function ModelCard({ model, heightFactor, onTap, onBook, width, priority }: ModelCardProps) {
   const source = model.cover !== '' ? model.cover : model.avatar;
   const facts = factsOf(model);
   const tags = tagsOf(model);
@@ -149,6 +151,7 @@ export function ModelCard({ model, heightFactor, onTap, onBook, width }: ModelCa
             width={imageWidth}
             height={imageHeight}
             memCacheWidth={MEM_CACHE_WIDTH}
+            priority={priority}
             placeholder={greyBox}
             errorBuilder={greyBox}
             alt=""

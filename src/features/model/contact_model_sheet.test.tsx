@@ -15,6 +15,11 @@ const fake = withFakeServer();
 const JUMP_WAIT = { timeout: 2500 };
 
 let copied: string[];
+/** When the last copy and each open happened (performance.now()). */
+let copiedAt = 0;
+let opens: { url: string; at: number }[];
+/** Every check for an installed app: one per jump, whether it opens or not. */
+let asked: string[];
 let saved: { name: string; size: number }[];
 let opened: string[];
 let weChatInstalled: boolean;
@@ -25,10 +30,13 @@ beforeEach(async () => {
   copied = [];
   saved = [];
   opened = [];
+  opens = [];
+  asked = [];
   weChatInstalled = false;
   setShareForTests({
     copyText: async (text) => {
       copied.push(text);
+      copiedAt = performance.now();
     },
     requestGalleryAccess: async () => true,
     saveToGallery: async (blob, name) => {
@@ -36,9 +44,13 @@ beforeEach(async () => {
     },
   });
   setAppOpenerForTests({
-    canOpen: async () => weChatInstalled,
+    canOpen: async (url) => {
+      asked.push(url);
+      return weChatInstalled;
+    },
     open: async (url) => {
       opened.push(url);
+      opens.push({ url, at: performance.now() });
       return true;
     },
   });
@@ -104,6 +116,8 @@ describe('contact sheet', () => {
     fireEvent.pointerDown(qr);
     await waitFor(() => expect(saved).toHaveLength(3), JUMP_WAIT);
     expect(saved.every((s) => s.name === SERVICE_QR_FILE)).toBe(true);
+    // Each save is followed by its jump; none is left to end during the next test.
+    await waitFor(() => expect(asked).toHaveLength(3), JUMP_WAIT);
   });
 
   it.each<[string, string, Fault]>([
@@ -133,8 +147,9 @@ describe('contact sheet', () => {
     await u.click(within(sheet).getByRole('button', { name: '复制并打开微信' }));
     expect(await screen.findByText('已复制微信号 kefu_01')).toBeInTheDocument();
     expect(copied).toEqual(['kefu_01']);
-    expect(opened).toEqual([]);
     await waitFor(() => expect(opened).toEqual(['weixin://']), JUMP_WAIT);
+    // About a second after the copy (timers may fire late on a busy machine, never early).
+    expect(opens[0]!.at - copiedAt).toBeGreaterThanOrEqual(950);
     expect(screen.queryByText('未检测到微信，请手动打开微信添加客服')).toBeNull();
   });
 

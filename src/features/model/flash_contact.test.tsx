@@ -238,16 +238,19 @@ describe('flow', () => {
   it('ignores taps while busy, and shows nothing when the screen closes during the request', async () => {
     const u = user();
     const { nav, messenger } = await openAsPhotographer('20001');
-    fake.world.fail(contactPath('20001'), { kind: 'delay', ms: 150 }, { method: 'GET' });
+    // Long enough that the screen is surely closed before the reply, on a busy machine too.
+    fake.world.fail(contactPath('20001'), { kind: 'delay', ms: 800 }, { method: 'GET' });
     await u.click(row());
     expect(row()).toHaveTextContent('正在处理…');
     await u.click(row());
     nav.pop();
-    await new Promise((r) => setTimeout(r, 250));
+    await waitFor(() => expect(fake.world.requestsTo(contactPath('20001'), 'GET')).toHaveLength(1));
+    // The delayed reply lands after the screen has gone.
+    await new Promise((r) => setTimeout(r, 900));
     expect(fake.world.requestsTo(contactPath('20001'), 'GET')).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(messenger.current).toBeNull();
-    expect(nav.routes).toHaveLength(1);
+    await waitFor(() => expect(nav.routes).toHaveLength(1));
   });
 
   it('copies a phone number as such', async () => {

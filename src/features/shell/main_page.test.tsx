@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../../app/app_context';
+import { markFirstScreenShown, resetFirstScreenForTests } from '../../app/first_screen';
 import { SessionGuard } from '../../app/session_guard';
 import { NotifyBadge } from '../../core/notify/notify_badge';
 import { OrderBadge } from '../../core/order/order_badge';
@@ -45,6 +46,7 @@ function renderShell() {
 const originalWidth = window.innerWidth;
 const realTabScreens = [...tabScreens];
 const tabIds = ['tab-home', 'tab-discover', 'tab-orders', 'tab-mine'];
+let homeSignals = true;
 
 beforeEach(async () => {
   // The shell is tested on its own: each tab shows a stand-in, so the real tab screens' own
@@ -52,6 +54,16 @@ beforeEach(async () => {
   tabIds.forEach((id, i) => {
     tabScreens[i] = () => <div data-testid={id}>{id}</div>;
   });
+  // The home stand-in says its first screen is in as soon as it mounts, as the real one does once
+  // its first page and pictures are in.
+  resetFirstScreenForTests();
+  tabScreens[0] = function HomeStandIn() {
+    useEffect(() => {
+      if (homeSignals) markFirstScreenShown();
+    }, []);
+    return <div data-testid="tab-home">tab-home</div>;
+  };
+  homeSignals = true;
   await initTestServices();
   NotifyBadge.resetForTests();
   OrderBadge.clear();
@@ -142,8 +154,15 @@ describe('tabs when signed in', () => {
     expect(tab('动态，3 个待处理')).toBeInTheDocument();
     await user.click(tab('动态，3 个待处理'));
     expect(tab('动态')).toBeInTheDocument();
-    // Both marks are followed by a fresh count.
-    await waitFor(() => expect(fake.world.requestsTo('/notifications/unread')).toHaveLength(3));
+    // A fresh count follows the last mark, and the pills stay down.
+    await waitFor(() => {
+      const paths = fake.world.requests.map((r) => r.path);
+      expect(paths.lastIndexOf('/notifications/unread')).toBeGreaterThan(
+        paths.lastIndexOf('/notifications/read'),
+      );
+    });
+    expect(tab('动态')).toBeInTheDocument();
+    expect(tab('我的')).toBeInTheDocument();
   });
 });
 
@@ -327,5 +346,29 @@ describe('start-up of the tabs', () => {
     await user.click(tab(/^首页/));
     expect(shownTab()).toBe('tab-home');
     expect(screen.getByTestId('tab-orders')).toBeInTheDocument();
+  });
+
+  it('keeps the hidden tabs back until the home tab has its first screen, or the cap has passed', async () => {
+    vi.useFakeTimers();
+    homeSignals = false;
+    await signIn();
+    renderShell();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(screen.queryByTestId('tab-orders')).toBeNull();
+    await act(async () => {
+      markFirstScreenShown();
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.getByTestId('tab-orders')).toBeInTheDocument();
+
+    // Nobody says so: the cap lets them in.
+    resetFirstScreenForTests();
+    renderShell();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4500);
+    });
+    expect(screen.getAllByTestId('tab-orders')).toHaveLength(2);
   });
 });

@@ -1,7 +1,8 @@
-import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { isTabletWidth, MaxWidthBody, useScreenSize } from '../../app/adaptive';
 import { session } from '../../app/app_context';
+import { afterFirstScreen, markFirstScreenShown } from '../../app/first_screen';
 import { whenIdle } from '../../app/idle';
 import { RouteLoading } from '../../app/route_loading';
 import { appRoutes, prefetchScreens } from '../../app/routes';
@@ -23,6 +24,7 @@ import './main_page.css';
 
 const POLL_MS = 60_000;
 const LAST_TAB = 3;
+const HOME_TAB = 0;
 const ORDERS_TAB = 2;
 const MINE_TAB = 3;
 const DISCOVER_TAB = 1;
@@ -244,16 +246,24 @@ export function MainPage() {
     };
   }, []);
 
-  // Once the shown tab is up and the thread is idle: mount the other tabs, then fetch the code of the
-  // other screens, so opening one later does not wait on the network.
-  useEffect(
-    () =>
-      whenIdle(() => {
+  // Once the shown tab has its content and the thread is idle: mount the other tabs, then fetch the
+  // code of the other screens, so opening one later does not wait on the network. The home tab says
+  // when its first screen is in; any other tab shown first counts as in at once.
+  const startTab = useRef(current);
+  useEffect(() => {
+    if (startTab.current !== HOME_TAB) markFirstScreenShown();
+    let cancelIdle = () => {};
+    const cancel = afterFirstScreen(() => {
+      cancelIdle = whenIdle(() => {
         setSettled(true);
-        if (prefetchAfterStart) whenIdle(() => void prefetchScreens());
-      }),
-    [],
-  );
+        if (prefetchAfterStart) cancelIdle = whenIdle(() => void prefetchScreens());
+      });
+    });
+    return () => {
+      cancel();
+      cancelIdle();
+    };
+  }, []);
 
   // Tab requests from other screens; one made while no shell existed is taken at once.
   useEffect(() => {
