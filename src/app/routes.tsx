@@ -4,6 +4,7 @@ import type { PageBuilder, RouteFactory, RouteSettings } from '../platform/navig
 import { appRouteNames, appRouteTitles, isAppRouteName } from './route_names';
 import type { AppRouteName } from './route_names';
 import { RouteLoading } from './route_loading';
+import { whenIdle } from './idle';
 import { SplashPage } from '../features/splash/splash_page';
 import { MainPage } from '../features/shell/main_page';
 import { HomePage } from '../features/home/home_page';
@@ -57,9 +58,15 @@ export function lazyScreen<P extends object>(
   return { page: (args) => <Screen {...props(args)} />, prefetch: fetch };
 }
 
-/** Fetches the code of every lazy screen not fetched yet; failures are left for the route to retry. */
-export function prefetchScreens(): Promise<void> {
-  return Promise.allSettled(screenLoaders.map((f) => f())).then(() => undefined);
+/**
+ * Fetches the code of every lazy screen not fetched yet, one screen per idle moment, so that
+ * evaluating it never holds up a tap or a frame; failures are left for the route to retry.
+ */
+export async function prefetchScreens(): Promise<void> {
+  for (const fetch of [...screenLoaders]) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await fetch().catch(() => undefined);
+  }
 }
 
 /** A screen that is part of the first bundle (start-up, splash, shell, home). */

@@ -360,6 +360,8 @@ export function HomePage() {
               columns={columns}
               scrollElement={scrollEl}
               gap={10}
+              // Cards are tall: two beyond each end cover more than a frame of fast scrolling.
+              overscan={2}
               aria-label="模特列表"
               className="kd-home__grid"
               itemKey={(m, i) => `${m.modelId || m.userId}#${i}`}

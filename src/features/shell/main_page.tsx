@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { isTabletWidth, MaxWidthBody, useScreenSize } from '../../app/adaptive';
 import { session } from '../../app/app_context';
@@ -255,7 +255,8 @@ export function MainPage() {
     let cancelIdle = () => {};
     const cancel = afterFirstScreen(() => {
       cancelIdle = whenIdle(() => {
-        setSettled(true);
+        // Rendered in slices between frames and taps: three screens mount here.
+        startTransition(() => setSettled(true));
         if (prefetchAfterStart) cancelIdle = whenIdle(() => void prefetchScreens());
       });
     });
