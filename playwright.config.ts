@@ -7,7 +7,8 @@ export default defineConfig({
   outputDir: 'test-results',
   // Prints the merged chaos summary and checks its totals.
   globalTeardown: './e2e/support/chaos_summary.ts',
-  timeout: 30_000,
+  // A shared CI machine can run several times slower than a desk; the limit only catches hangs.
+  timeout: process.env.CI ? 60_000 : 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

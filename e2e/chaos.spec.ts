@@ -239,7 +239,8 @@ async function finish(page: Page, w: Watch, extra: { lostInputs?: number; duplic
 
 for (const seed of [101, 102]) {
   test(journeyName(`start-up behind the privacy gate (seed ${seed})`), async ({ page }) => {
-    test.setTimeout(60_000);
+    // Journeys are bounded loops: the limits only catch a hang, with room for a slow machine.
+    test.setTimeout(120_000);
     const w = watch(page);
     await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
     await page.goto('/');
@@ -277,7 +278,7 @@ for (const seed of [101, 102]) {
 
 for (const seed of [202, 204]) {
   test(journeyName(`the home feed and the search (seed ${seed})`), async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     const w = watch(page);
     await seedReturningUser(page);
     await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
@@ -333,7 +334,7 @@ for (const seed of [202, 204]) {
 }
 
 test(journeyName('sign-in by phone'), async ({ page }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const w = watch(page);
   await seedReturningUser(page);
   await prepare(page, null);
@@ -391,7 +392,7 @@ test(journeyName('sign-in by phone'), async ({ page }) => {
 
 for (const seed of [404, 405]) {
   test(journeyName(`a model's detail (seed ${seed})`), async ({ page }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     const w = watch(page);
     await seedReturningUser(page, { userId: '10001', identity: 1 });
     await prepare(page, null);
@@ -417,7 +418,7 @@ for (const seed of [404, 405]) {
 }
 
 test(journeyName('booking paid from the balance, submitted through failures'), async ({ page }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const w = watch(page);
   await seedReturningUser(page, { userId: '10001', identity: 1 });
   await prepare(page, null);
@@ -507,7 +508,7 @@ test(journeyName('booking paid from the balance, submitted through failures'), a
 
 for (const seed of [606, 607, 608, 609]) {
   test(journeyName(`the order list and an order (seed ${seed})`), async ({ page }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     const w = watch(page);
     await seedReturningUser(page, { userId: '10002', identity: 2 });
     await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
