@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { platformServices } from '../app/platform_services';
 import { accountApi } from '../app/app_context';
 import { channelId } from '../core/config/app_config';
-import { setSignedInListener } from '../core/network/account_api';
+import { setSignedInListener } from '../core/session/signed_in';
 import { resetSignOutCleanupForTests } from '../core/session/sign_out_cleanup';
 import { DEMO_SMS_CODE } from '../mocks/world';
 import { resetPreferencesForTests } from '../platform/preferences';

@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node';
 import { createHandlers } from '../mocks/handlers';
 import { seedWorld } from '../mocks/seed';
 import { World } from '../mocks/world';
+import type { SessionStore } from '../core/session/session_store';
 
 /**
  * Runs the fake server for the tests of one file: a fresh seeded world before each test, and any
@@ -23,4 +24,20 @@ export function withFakeServer(): { readonly world: World } {
       return world;
     },
   };
+}
+
+/**
+ * Signs `userId` in on `store` with tokens the fake server accepts, and sets the identity when one
+ * is given: what a sign-in leaves behind, without going through its screens.
+ */
+export async function signInOnFake(
+  world: World,
+  store: SessionStore,
+  userId: string,
+  identity?: number,
+): Promise<void> {
+  const { accessToken, refreshToken } = world.issueTokens(userId);
+  await store.setTokens(accessToken, refreshToken);
+  await store.setUserId(userId);
+  if (identity != null) await store.setIdentity(identity);
 }

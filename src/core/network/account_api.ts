@@ -249,8 +249,6 @@ export interface AppleSignIn {
 /** SMS scenes the server knows. */
 export type SmsScene = 'login' | 'bind' | 'rebind';
 
-export { setSignedInListener } from '../session/signed_in';
-
 function putText(body: Record<string, unknown>, key: string, value: string | undefined): void {
   if (value != null && value !== '') body[key] = value;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { createHttpEngine } from '../../platform/http';
 import { memoryPreferencesBackend } from '../../platform/preferences';
 import { setClockForTests } from '../../platform/clock';
@@ -42,9 +42,7 @@ afterEach(() => {
 async function makeApi(userId: string | null = '10001') {
   const session = await SessionStore.load(memoryPreferencesBackend());
   if (userId != null) {
-    const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-    await session.setTokens(accessToken, refreshToken);
-    await session.setUserId(userId);
+    await signInOnFake(fake.world, session, userId);
   }
   return new DiscoverApi(new ApiClient(createHttpEngine(), session));
 }

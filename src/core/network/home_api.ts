@@ -71,16 +71,21 @@ export class HomeApi {
     return config;
   }
 
-  async feed(cityId: string, page: number, options: FeedOptions = {}): Promise<FeedPage> {
+  /** The query of GET "/home/feed": two options that ask for the same page give equal queries. */
+  static feedQuery(cityId: string, page: number, options: FeedOptions = {}) {
     const { tab, size = 20, source, brokerUid } = options;
-    const resp = await this.client.get('/home/feed', {
+    return {
       page,
       size,
       tab: tab != null && tab > 0 ? tab : null,
       cityId,
       source: source ?? null,
       brokerUid: brokerUid ? brokerUid : null,
-    });
+    };
+  }
+
+  async feed(cityId: string, page: number, options: FeedOptions = {}): Promise<FeedPage> {
+    const resp = await this.client.get('/home/feed', HomeApi.feedQuery(cityId, page, options));
     return PageResult.fromJson(resp.map, (o) => ModelBrief.fromJson(o));
   }
 

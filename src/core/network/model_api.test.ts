@@ -4,7 +4,7 @@ import { STYLE_DICT } from '../../mocks/model_details';
 import { walletOf } from '../../mocks/wallet_seed';
 import type { Fault } from '../../mocks/world';
 import { setClockForTests } from '../../platform/clock';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
 import { ApiError } from './api_errors';
 import { decodeJson } from './json';
@@ -33,9 +33,7 @@ afterEach(() => {
 });
 
 async function signIn(userId: string) {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
+  await signInOnFake(fake.world, session, userId);
 }
 
 function json(text: string): JsonObject {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiClient, orderApi, session } from '../../app/app_context';
 import { walletOf } from '../../mocks/wallet_seed';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
 import { buildSettings } from '../config/build_settings';
 import { ApiBusinessError, ApiError } from './api_errors';
@@ -133,9 +133,7 @@ describe('OrderItem', () => {
 });
 
 async function signIn(userId: string) {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
+  await signInOnFake(fake.world, session, userId);
 }
 
 const booking: OrderCreateArgs = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { createHttpEngine } from '../../platform/http';
 import { memoryPreferencesBackend } from '../../platform/preferences';
 import { walletOf, walletState } from '../../mocks/wallet_seed';
@@ -12,9 +12,7 @@ const fake = withFakeServer();
 
 async function makeApi(userId = '10001'): Promise<WalletApi> {
   const session = await SessionStore.load(memoryPreferencesBackend());
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
+  await signInOnFake(fake.world, session, userId);
   return new WalletApi(new ApiClient(createHttpEngine(), session));
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../../app/app_context';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
 import { runSignOutCleanup } from '../session/sign_out_cleanup';
 import { OrderBadge } from './order_badge';
@@ -8,10 +8,7 @@ import { OrderBadge } from './order_badge';
 const fake = withFakeServer();
 
 async function signIn(userId: string, identity: number) {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
-  await session.setIdentity(identity);
+  await signInOnFake(fake.world, session, userId, identity);
 }
 
 const orderRequests = () => fake.world.requestsTo('/orders', 'GET');

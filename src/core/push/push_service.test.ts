@@ -4,7 +4,7 @@ import { session } from '../../app/app_context';
 import { SessionGuard } from '../../app/session_guard';
 import { deliverFromNative, registerWebChannel } from '../../platform/method_channel';
 import type { CodecValue } from '../../platform/method_channel';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices, renderWithApp } from '../../test/render_app';
 import { runSignOutCleanup } from '../session/sign_out_cleanup';
 import { PUSH_CHANNEL, PushService, setWebPushToken } from './push_service';
@@ -29,9 +29,7 @@ function runFrames(n: number) {
 }
 
 async function signIn(userId = '10001') {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
+  await signInOnFake(fake.world, session, userId);
 }
 
 const registrations = () => fake.world.requestsTo('/device-token', 'POST').map((r) => r.body);

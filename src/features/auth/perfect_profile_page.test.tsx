@@ -6,7 +6,7 @@ import { SessionGuard } from '../../app/session_guard';
 import { MediaPicker } from '../../core/media/media_picker';
 import { setClockForTests } from '../../platform/clock';
 import { resetFilesForTests, writeTempBytes } from '../../platform/files';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices, renderWithApp } from '../../test/render_app';
 import { WHEEL_ITEM_EXTENT } from '../common/kit';
 import { PerfectProfilePage } from './perfect_profile_page';
@@ -14,9 +14,7 @@ import { PerfectProfilePage } from './perfect_profile_page';
 const fake = withFakeServer();
 
 async function signIn(userId = '10001') {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
+  await signInOnFake(fake.world, session, userId);
 }
 
 async function openProfile(identity: number) {

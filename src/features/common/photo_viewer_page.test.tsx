@@ -7,7 +7,7 @@ import { buildSettings } from '../../core/config/build_settings';
 import { newsIdOf } from '../../mocks/discover_seed';
 import { fileExists, resetFilesForTests } from '../../platform/files';
 import { setShareForTests } from '../../platform/share';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
 import { parseCanInteract, viewerExtras, viewerPhotoFileName } from './photo_viewer_page';
 
@@ -19,9 +19,7 @@ const threePhotos = [photo(1), photo(2), photo(3)];
 const postId = newsIdOf(2);
 
 async function signIn(userId = '10001') {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
+  await signInOnFake(fake.world, session, userId);
 }
 
 async function openViewer(args: Record<string, unknown>) {

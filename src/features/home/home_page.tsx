@@ -5,7 +5,7 @@ import { homeApi, session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown, picturesSettled } from '../../app/first_screen';
 import { appRoutes } from '../../app/routes';
 import type { ModelBrief } from '../../core/network/common_models';
-import { TabItem } from '../../core/network/home_api';
+import { HomeApi, TabItem } from '../../core/network/home_api';
 import type { FeedOptions, FeedPage } from '../../core/network/home_api';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
@@ -52,9 +52,9 @@ export function feedOptionsOf(tab: TabItem | undefined): FeedOptions {
   return { tab: tab.code };
 }
 
-/** What a feed request asks for: a page fetched early is used only for the very same query. */
-function feedQueryOf(cityId: string, o: FeedOptions): string {
-  return JSON.stringify([cityId, o.tab != null && o.tab > 0 ? o.tab : null, o.source, o.brokerUid, o.size]);
+/** What a request for page 1 asks for: a page fetched early is used only for the very same query. */
+function feedQueryOf(cityId: string, options: FeedOptions): string {
+  return JSON.stringify(HomeApi.feedQuery(cityId, 1, options));
 }
 
 function canOpen(m: ModelBrief): boolean {

@@ -7,17 +7,14 @@ import type { JsonObject } from '../../core/network/json';
 import { OrderDetail } from '../../core/network/order_api';
 import { OrderBadge } from '../../core/order/order_badge';
 import type { Fault } from '../../mocks/world';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices, renderWithApp } from '../../test/render_app';
 import { OrderDetailPage } from './order_detail_page';
 
 const fake = withFakeServer();
 
 async function signIn(userId: string, identity: number) {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
-  await session.setIdentity(identity);
+  await signInOnFake(fake.world, session, userId, identity);
 }
 
 let badgeRefresh: ReturnType<typeof vi.spyOn>;

@@ -7,7 +7,7 @@ import { ApiKicked, ApiNetworkError } from '../../core/network/api_errors';
 import { OrderItem, OrderListResult, OrderTab } from '../../core/network/order_api';
 import { OrderBadge } from '../../core/order/order_badge';
 import { SEED_BROKER_UID, SEED_MODELS } from '../../mocks/models';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices, renderWithApp } from '../../test/render_app';
 import { OrdersPage } from './orders_page';
 import { runOrderAction } from './use_order_action';
@@ -15,10 +15,7 @@ import { runOrderAction } from './use_order_action';
 const fake = withFakeServer();
 
 async function signIn(userId: string, identity: number) {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
-  await session.setIdentity(identity);
+  await signInOnFake(fake.world, session, userId, identity);
 }
 
 let badgeRefresh: ReturnType<typeof vi.spyOn>;

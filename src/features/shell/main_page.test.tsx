@@ -9,7 +9,7 @@ import { NotifyBadge } from '../../core/notify/notify_badge';
 import { OrderBadge } from '../../core/order/order_badge';
 import { PushService } from '../../core/push/push_service';
 import { setLifecycleForTests } from '../../platform/lifecycle';
-import { withFakeServer } from '../../test/fake_server';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
 import { MainPage, tabScreens } from './main_page';
 
@@ -21,10 +21,7 @@ function setWidth(width: number) {
 }
 
 async function signIn(userId = '10001', identity = 1) {
-  const { accessToken, refreshToken } = fake.world.issueTokens(userId);
-  await session.setTokens(accessToken, refreshToken);
-  await session.setUserId(userId);
-  await session.setIdentity(identity);
+  await signInOnFake(fake.world, session, userId, identity);
 }
 
 /** The test id of the tab panel that is not hidden. */
