@@ -307,9 +307,21 @@ for (const seed of [202, 204]) {
         await field.press('Enter', { timeout: 2_000 });
         await page.waitForTimeout(700);
         await tapRetry(page);
-        if ((await field.inputValue().catch(() => '写真')) !== '写真') lostInputs += 1;
+        // A refused token sends the user to the sign-in screen, which takes the search page away.
+        const typed = await field.inputValue({ timeout: 2_000 }).catch(() => null);
+        if (typed === null) break;
+        if (typed !== '写真') lostInputs += 1;
       }
-      await page.evaluate(() => history.back());
+      // Back to the feed, unless a sign-out already took the search page away (back from the
+      // sign-in screen would leave the app).
+      if (
+        await page
+          .getByTestId('home-search-page')
+          .isVisible()
+          .catch(() => false)
+      ) {
+        await page.evaluate(() => history.back());
+      }
     }
     await noInjectedMarkup(page, w);
 
