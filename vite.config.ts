@@ -76,8 +76,37 @@ function connectionHints(mode: string): Plugin {
   };
 }
 
+/**
+ * Puts the start-up stylesheet into the page itself: a linked one holds back the first paint and the
+ * first script (scripts wait for the stylesheets before them) by a round trip. The file is still
+ * emitted, so the build manifest stays whole; the screens loaded later keep their own files.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'kadrel-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*?href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), connectionHints(mode)],
+  plugins: [react(), contentSecurityPolicy(mode), connectionHints(mode), inlineEntryCss()],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   // Every WebView the app supports preloads modules itself, so the polyfill would be dead weight.

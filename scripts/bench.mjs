@@ -185,6 +185,14 @@ function watchStartup() {
       w.__startup.lcpWhat = e.element ? describe(e.element) : null;
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const elementTiming = PerformanceObserver.supportedEntryTypes?.includes('element') ?? false;
+  if (elementTiming) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier === 'first-card') w.__startup.cardImage ??= e.renderTime || e.loadTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+  }
   const afterFrame = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   let watchedImage = null;
   new MutationObserver(() => {
@@ -196,7 +204,14 @@ function watchStartup() {
     const img = watchedImage ?? document.querySelector('[data-testid="main-page"] [role="tabpanel"] img');
     if (img && !watchedImage) {
       watchedImage = img;
-      const painted = () => afterFrame((t) => (w.__startup.cardImage ??= t));
+      // Element timing gives the frame the picture was drawn in (set before its first paint, since
+      // mutation callbacks run before the next frame); the load event and a frame after it stand in
+      // where the browser has no element timing.
+      img.setAttribute('elementtiming', 'first-card');
+      const painted = () =>
+        afterFrame((t) => {
+          if (!elementTiming) w.__startup.cardImage ??= t;
+        });
       if (img.complete && img.naturalWidth > 0) painted();
       else img.addEventListener('load', painted, { once: true });
     }
@@ -772,7 +787,13 @@ async function imageReport(url) {
 export function budgetRows(r) {
   const rows = [];
   const add = (name, limit, value, pass) => rows.push({ name, limit, value, pass });
-  const lcp = r.startup?.returningUserMs?.lcp;
+  // The feed's first card picture is what the user waits for: the launch screen's text may be the
+  // browser's largest paint, so the budget holds the later of the two.
+  const back = r.startup?.returningUserMs;
+  const lcp =
+    back?.lcp == null || back.cardImage == null
+      ? (back?.lcp ?? back?.cardImage)
+      : Math.max(back.lcp, back.cardImage);
   const floorLcp = r.startup?.floor?.lcpMs;
   if (r.size) {
     const n = r.size.initialGzipBytes;
@@ -783,11 +804,12 @@ export function budgetRows(r) {
       n <= BUDGETS.initialGzipBytes,
     );
   }
-  if (lcp != null) add('returning-user LCP', `≤ ${BUDGETS.lcpMs} ms`, ms(lcp), lcp <= BUDGETS.lcpMs);
+  if (lcp != null)
+    add('returning-user feed picture (LCP)', `≤ ${BUDGETS.lcpMs} ms`, ms(lcp), lcp <= BUDGETS.lcpMs);
   if (lcp != null && floorLcp != null) {
     const x = lcp / floorLcp;
     add(
-      'returning-user LCP / floor LCP',
+      'feed picture / floor LCP',
       `≤ ${BUDGETS.lcpVsFloor}×`,
       `${x.toFixed(2)}× (floor ${ms(floorLcp)})`,
       x <= BUDGETS.lcpVsFloor,

@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './core/config/build_settings';
-import { initServices } from './app/app_context';
+import { homeApi, initServices, session } from './app/app_context';
 import { AppBootstrap } from './app/app_bootstrap';
 import { KadrelApp } from './app/kadrel_app';
+import { startHomeRequests } from './features/home/home_head_start';
 import { MediaConsent } from './core/media/media_consent';
 import { lockPortrait, setSystemBarsWhite, shouldLockPortrait, viewSize } from './platform/system_chrome';
 import './app/theme.css';
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
     exposeDemoHandle();
   }
   await initServices();
+  // Somebody who has agreed before opens on the home feed: its first replies travel meanwhile.
+  if (session.agreementAccepted)
+    startHomeRequests(homeApi, { cityId: session.cityId, userId: session.userId });
   await MediaConsent.init();
   await setSystemBarsWhite();
   const { physicalShortest, logicalShortest } = viewSize();

@@ -60,6 +60,11 @@ function subscribeSize(onChange: () => void): () => void {
   };
 }
 
+/** The window's logical size as last read (on start, resize or rotation); cheap to call in render. */
+export function currentScreenSize(): ScreenSize {
+  return readSize();
+}
+
 /** The window's logical size, re-rendering on resize and rotation. */
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribeSize, readSize, readSize);

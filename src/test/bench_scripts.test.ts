@@ -72,7 +72,7 @@ describe('the budget table', () => {
   };
   const full = {
     size: { initialGzipBytes: 100_000 },
-    startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 1000 } },
+    startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 300, cardImage: 1000 } },
     lighthouse: { score: 96 },
     scroll,
   };
@@ -83,7 +83,7 @@ describe('the budget table', () => {
     expect(rows.map((r) => r.name.split(' ')[0])).toEqual([
       'initial',
       'returning-user',
-      'returning-user',
+      'feed',
       'Lighthouse',
       'scroll',
       'scroll',
@@ -97,14 +97,19 @@ describe('the budget table', () => {
   it.each([
     ['initial JS+CSS', 'in KB of 1000 bytes, not KiB', { size: { initialGzipBytes: 121_000 } }],
     [
-      'returning-user LCP /',
+      'feed picture /',
       'over 3× the floor',
       { startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 1300 } } },
     ],
     [
-      'returning-user LCP',
+      'returning-user feed picture',
       'over 1500 ms',
       { startup: { floor: { lcpMs: 600 }, returningUserMs: { lcp: 1501 } } },
+    ],
+    [
+      'returning-user feed picture',
+      'the launch screen painted early, the feed picture late',
+      { startup: { floor: { lcpMs: 600 }, returningUserMs: { lcp: 300, cardImage: 1600 } } },
     ],
     ['Lighthouse', 'no run finished', { lighthouse: { score: null } }],
     ['scroll reached', 'time-boxed', { scroll: { ...scroll, modelsLoaded: 320, reachedTarget: false } }],

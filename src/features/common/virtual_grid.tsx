@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { currentScreenSize } from '../../app/adaptive';
 import { ListFeedback } from './list_feedback';
 import type { ListFooter } from './use_paged_list';
 import './virtual_grid.css';
@@ -192,7 +193,7 @@ export function VirtualGrid<T>({
   // before paint): cells laid out at a guessed width would be laid out a second time at once.
   const [sized, setSized] = useState(false);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const [viewport, setViewport] = useState<Viewport>(() => ({ top: 0, height: window.innerHeight }));
+  const [viewport, setViewport] = useState<Viewport>(() => ({ top: 0, height: currentScreenSize().height }));
   const [heights, setHeights] = useState<MeasuredHeights>(() => ({ width: -1, map: new Map() }));
   // The newest box, also before React has rendered it: observer callbacks may follow each other.
   const heightsRef = useRef(heights);
@@ -233,7 +234,7 @@ export function VirtualGrid<T>({
     if (el && scrollElement) setScrollMargin(offsetWithin(el, scrollElement));
   }, [scrollElement, items, n]);
 
-  const columnWidth = Math.max(0, (width || window.innerWidth) - gap * (n - 1)) / n;
+  const columnWidth = Math.max(0, (width || currentScreenSize().width) - gap * (n - 1)) / n;
   const split = useMemo(() => splitColumns(items, n), [items, n]);
 
   const layout = useMemo(() => {

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '../../app/app_context';
+import { homeApi, session } from '../../app/app_context';
 import { SessionGuard } from '../../app/session_guard';
 import { AreaProvider } from '../../core/location/area_provider';
 import { SEED_MODELS } from '../../mocks/models';
 import { withFakeServer } from '../../test/fake_server';
 import { initTestServices, renderWithApp } from '../../test/render_app';
 import { showCitySheet } from '../common/city_picker_sheet';
+import { resetHomeRequestsForTests, startHomeRequests } from './home_head_start';
 import { HomePage } from './home_page';
 
 vi.mock('../common/city_picker_sheet', () => ({ showCitySheet: vi.fn() }));
@@ -51,6 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  resetHomeRequestsForTests();
   setWidth(originalWidth);
   SessionGuard.resetForTests();
   vi.restoreAllMocks();
@@ -79,6 +81,17 @@ describe('tabs and the feed query', () => {
     const before = feedQueries().length;
     await user.click(chip('星野经纪'));
     expect(feedQueries()).toHaveLength(before);
+  });
+
+  it('shows the tabs and page 1 sent as the app started, without asking again; a second visit asks', async () => {
+    startHomeRequests(homeApi, { cityId: session.cityId, userId: session.userId });
+    await waitFor(() => expect(fake.world.requests).toHaveLength(2));
+    const first = await openHome();
+    expect(fake.world.requests.map((r) => r.path).sort()).toEqual(['/home/feed', '/home/tabs']);
+    expect(cardCount()).toBeGreaterThan(0);
+    first.unmount();
+    await openHome();
+    await waitFor(() => expect(fake.world.requests).toHaveLength(4));
   });
 
   it('never shows the page asked for early when the tabs put another tab first', async () => {

@@ -3,9 +3,10 @@ import type { RefObject } from 'react';
 import { isTabletWidth, useScreenSize } from '../../app/adaptive';
 import { homeApi, session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown, picturesSettled } from '../../app/first_screen';
+import { feedQueryOf, takeHomeRequests } from './home_head_start';
 import { appRoutes } from '../../app/routes';
 import type { ModelBrief } from '../../core/network/common_models';
-import { HomeApi, TabItem } from '../../core/network/home_api';
+import { TabItem } from '../../core/network/home_api';
 import type { FeedOptions, FeedPage } from '../../core/network/home_api';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
@@ -50,11 +51,6 @@ export function feedOptionsOf(tab: TabItem | undefined): FeedOptions {
   if (!tab) return {};
   if (tab.isBrokerTab) return { source: 'broker', brokerUid: tab.brokerUid };
   return { tab: tab.code };
-}
-
-/** What a request for page 1 asks for: a page fetched early is used only for the very same query. */
-function feedQueryOf(cityId: string, options: FeedOptions): string {
-  return JSON.stringify(HomeApi.feedQuery(cityId, 1, options));
 }
 
 function canOpen(m: ModelBrief): boolean {
@@ -248,6 +244,9 @@ export function HomePage() {
   // The first screen is in once page 1 has settled and the pictures fetched first are drawn (the
   // cells are placed in the frame after the items arrive).
   const firstPageSettled = tabsLoaded && !list.loading;
+  // Until then only the cards in view are made; the ones beyond each end follow.
+  const [firstScreenIn, setFirstScreenIn] = useState(false);
+  useEffect(() => afterFirstScreen(() => setFirstScreenIn(true)), []);
   useEffect(() => {
     if (!firstPageSettled) return undefined;
     const frame = requestAnimationFrame(() => {
@@ -264,13 +263,24 @@ export function HomePage() {
   const init = useCallback(async () => {
     const cityId = session.cityId;
     const expected = feedOptionsOf(selectedTabRef.current);
-    const early = homeApi.feed(cityId, 1, expected);
+    const query = feedQueryOf(cityId, expected);
+    // Sent as the app started, when it did and they still fit.
+    const sent = takeHomeRequests({ cityId, userId: session.userId });
+    let early: Promise<FeedPage>;
+    let tabsReply: Promise<TabItem[]>;
+    if (sent !== null && sent.query === query) {
+      early = sent.page;
+      tabsReply = sent.tabs;
+    } else {
+      early = homeApi.feed(cityId, 1, expected);
+      tabsReply = homeApi.tabs();
+    }
     // Not used when the tabs change the query; its failure then concerns nobody.
     early.catch(() => undefined);
-    headStart.current = { query: feedQueryOf(cityId, expected), page: early };
+    headStart.current = { query, page: early };
     let loaded: TabItem[] = [];
     try {
-      loaded = await homeApi.tabs();
+      loaded = await tabsReply;
     } catch {
       // Without the server's tabs the built-in ones serve; nothing to tell the user.
     }
@@ -361,7 +371,7 @@ export function HomePage() {
               scrollElement={scrollEl}
               gap={10}
               // Cards are tall: two beyond each end cover more than a frame of fast scrolling.
-              overscan={2}
+              overscan={firstScreenIn ? 2 : 0}
               aria-label="模特列表"
               className="kd-home__grid"
               itemKey={(m, i) => `${m.modelId || m.userId}#${i}`}

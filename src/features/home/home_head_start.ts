@@ -1,0 +1,66 @@
+// The home feed's first two requests (its tabs, and page 1 of the tab that shows everything), sent as
+// a returning user's app starts rather than when the feed mounts: the replies are on their way while
+// the start-up screens render. The first home feed takes them, once.
+import { SessionGuard } from '../../app/session_guard';
+import { HomeApi } from '../../core/network/home_api';
+import type { FeedOptions, FeedPage, TabItem } from '../../core/network/home_api';
+
+/** Replies older than this are not shown as the feed's first page; the feed asks again. */
+export const HEAD_START_MAX_AGE_MS = 30_000;
+
+export interface HomeHeadStart {
+  tabs: Promise<TabItem[]>;
+  /** Page 1 for `query`; only good for a request with the very same query. */
+  page: Promise<FeedPage>;
+  query: string;
+}
+
+/** What a request for page 1 asks for: a page fetched early is used only for the very same query. */
+export function feedQueryOf(cityId: string, options: FeedOptions): string {
+  return JSON.stringify(HomeApi.feedQuery(cityId, 1, options));
+}
+
+/** Who asked, by city and user: replies for another city or another user are not theirs to show. */
+interface Asker {
+  cityId: string;
+  userId: string | null;
+}
+
+let pending: { asker: Asker; at: number; start: HomeHeadStart } | null = null;
+/** Failures that came before the app had a navigator, so the session guard could not act on them. */
+let unseen: unknown[] = [];
+
+export function startHomeRequests(api: HomeApi, asker: Asker, now: () => number = Date.now): void {
+  const { cityId } = asker;
+  const keep = (e: unknown) => {
+    if (SessionGuard.navigatorKey.current === null) unseen.push(e);
+  };
+  const options: FeedOptions = {};
+  const tabs = api.tabs();
+  const page = api.feed(cityId, 1, options);
+  tabs.catch(keep);
+  page.catch(keep);
+  pending = { asker: { ...asker }, at: now(), start: { tabs, page, query: feedQueryOf(cityId, options) } };
+}
+
+/**
+ * The requests sent at start, for the feed `asker` is about to show; null when none were sent, they
+ * were taken already, they were for another city or user, or they are too old. A session error among them that came
+ * before the app could show anything (signed out elsewhere, an upgrade required) is handed to the
+ * session guard now.
+ */
+export function takeHomeRequests(asker: Asker, now: () => number = Date.now): HomeHeadStart | null {
+  const taken = pending;
+  pending = null;
+  const errors = unseen;
+  unseen = [];
+  for (const e of errors) SessionGuard.onError(e);
+  if (taken === null || now() - taken.at > HEAD_START_MAX_AGE_MS) return null;
+  if (taken.asker.cityId !== asker.cityId || taken.asker.userId !== asker.userId) return null;
+  return taken.start;
+}
+
+export function resetHomeRequestsForTests(): void {
+  pending = null;
+  unseen = [];
+}
