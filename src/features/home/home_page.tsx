@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { isTabletWidth, useScreenSize } from '../../app/adaptive';
 import { homeApi, session } from '../../app/app_context';
@@ -246,7 +246,7 @@ export function HomePage() {
   const firstPageSettled = tabsLoaded && !list.loading;
   // Until then only the cards in view are made; the ones beyond each end follow.
   const [firstScreenIn, setFirstScreenIn] = useState(false);
-  useEffect(() => afterFirstScreen(() => setFirstScreenIn(true)), []);
+  useEffect(() => afterFirstScreen(() => startTransition(() => setFirstScreenIn(true))), []);
   useEffect(() => {
     if (!firstPageSettled) return undefined;
     const frame = requestAnimationFrame(() => {

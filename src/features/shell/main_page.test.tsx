@@ -330,14 +330,14 @@ describe('layout', () => {
 });
 
 describe('start-up of the tabs', () => {
-  it('renders only the shown tab first, mounts the others once idle, and keeps them mounted', async () => {
+  it('renders only the shown tab first, mounts the others one per idle moment, and keeps them mounted', async () => {
     const user = userEvent.setup();
     await signIn();
     renderShell();
     expect(screen.getByTestId('tab-home')).toBeInTheDocument();
     expect(screen.queryByTestId('tab-orders')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('tab-orders')).toBeInTheDocument());
-    expect(screen.getByTestId('tab-mine')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('tab-mine')).toBeInTheDocument());
     await user.click(tab(/^订单/));
     expect(shownTab()).toBe('tab-orders');
     await user.click(tab(/^首页/));
@@ -356,7 +356,13 @@ describe('start-up of the tabs', () => {
     expect(screen.queryByTestId('tab-orders')).toBeNull();
     await act(async () => {
       markFirstScreenShown();
-      await vi.advanceTimersByTimeAsync(300);
+      await vi.advanceTimersByTimeAsync(250);
+    });
+    // One idle moment each: the discover tab first, then the orders tab.
+    expect(screen.getByTestId('tab-discover')).toBeInTheDocument();
+    expect(screen.queryByTestId('tab-orders')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(250);
     });
     expect(screen.getByTestId('tab-orders')).toBeInTheDocument();
 

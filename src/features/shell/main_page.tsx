@@ -184,7 +184,8 @@ export function MainPage() {
   const current = clampTab(tab);
   // Tabs shown at least once, and whether the start-up rush is over: hidden tabs wait for that.
   const [opened, setOpened] = useState<readonly number[]>([]);
-  const [settled, setSettled] = useState(false);
+  // The hidden tabs mounted behind the shown one after start-up, in the order they were mounted.
+  const [warm, setWarm] = useState<readonly number[]>([]);
   if (!opened.includes(current)) setOpened([...opened, current]);
   const counts = [
     0,
@@ -250,16 +251,30 @@ export function MainPage() {
   // code of the other screens, so opening one later does not wait on the network. The home tab says
   // when its first screen is in; any other tab shown first counts as in at once.
   const startTab = useRef(current);
+  const openedRef = useRef(opened);
+  useEffect(() => {
+    openedRef.current = opened;
+  });
   useEffect(() => {
     if (startTab.current !== HOME_TAB) markFirstScreenShown();
     let cancelIdle = () => {};
-    const cancel = afterFirstScreen(() => {
-      cancelIdle = whenIdle(() => {
-        // Rendered in slices between frames and taps: three screens mount here.
-        startTransition(() => setSettled(true));
+    // One tab per idle moment, each rendered in slices between frames and taps: three screens at
+    // once would make one long commit.
+    const warmNext = (index: number) => {
+      if (index > LAST_TAB) {
         if (prefetchAfterStart) cancelIdle = whenIdle(() => void prefetchScreens());
+        return;
+      }
+      if (openedRef.current.includes(index)) {
+        warmNext(index + 1);
+        return;
+      }
+      cancelIdle = whenIdle(() => {
+        startTransition(() => setWarm((w) => (w.includes(index) ? w : [...w, index])));
+        warmNext(index + 1);
       });
-    });
+    };
+    const cancel = afterFirstScreen(() => warmNext(0));
     return () => {
       cancel();
       cancelIdle();
@@ -289,7 +304,7 @@ export function MainPage() {
           <div className="kd-main-stack">
             {tabScreens.map((Screen, i) => (
               <TabPanel key={i} hidden={i !== current}>
-                {(settled || opened.includes(i)) && (
+                {(warm.includes(i) || opened.includes(i)) && (
                   <Suspense fallback={<RouteLoading />}>
                     <Screen />
                   </Suspense>
