@@ -30,11 +30,19 @@ describe('start-up behind the privacy gate', () => {
     expect(calls).toEqual(['push', 'tracker', 'face', 'warmUp']);
   });
 
-  it('with consent stored it opens the app without a dialog', async () => {
+  it('with consent stored it shows the brand screen while the services start, then the app, without a gate', async () => {
     await initTestServices({ user_private_agree: JSON.stringify({ t: 's', v: 'is_agree' }) });
     expect(session.agreementAccepted).toBe(true);
+    let release = () => {};
+    vi.spyOn(platformServices, 'initPush').mockImplementation(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
     render(<AppBootstrap child={<p>the app</p>} />);
+    expect(screen.getByTestId('launch-screen')).toHaveTextContent('岚禾约拍');
+    expect(screen.queryByTestId('privacy-gate')).toBeNull();
+    release();
     expect(await screen.findByText('the app')).toBeInTheDocument();
+    expect(calls).toEqual(['tracker', 'face', 'warmUp']);
     expect(screen.queryByTestId('agreement-dialog')).toBeNull();
   });
 

@@ -82,11 +82,22 @@ function GateShell({ onBoot }: { onBoot: Boot }) {
  */
 export function AppBootstrap({ child }: { child: ReactNode }) {
   const [booted, setBooted] = useState(false);
+  // Read once: somebody who agreed before has no dialog to see, so no gate shell is made for them.
+  const [returning] = useState(() => session.agreementAccepted);
   const booting = useRef(false);
   const mounted = useMounted();
   useEffect(() => {
     if (!session.agreementAccepted) void loadAgreementDialog().catch(() => undefined);
   }, []);
+
+  const start = useCallback(async () => {
+    try {
+      await startPlatformServices();
+    } catch {
+      // A failing service ends the sequence at its step; the app opens all the same.
+    }
+    if (mounted()) setBooted(true);
+  }, [mounted]);
 
   const boot = useCallback<Boot>(
     async (nav) => {
@@ -102,15 +113,27 @@ export function AppBootstrap({ child }: { child: ReactNode }) {
         if (!agreed) return;
         await session.acceptAgreement();
       }
-      try {
-        await startPlatformServices();
-      } catch {
-        // A failing service ends the sequence at its step; the app opens all the same.
-      }
-      if (mounted()) setBooted(true);
+      await start();
     },
-    [mounted],
+    [start],
   );
 
-  return booted ? <>{child}</> : <GateShell onBoot={boot} />;
+  useEffect(() => {
+    if (!returning || booting.current) return;
+    booting.current = true;
+    void start();
+  }, [returning, start]);
+
+  if (booted) return <>{child}</>;
+  if (returning) return <LaunchView />;
+  return <GateShell onBoot={boot} />;
+}
+
+/** The brand screen a returning user sees while the services start, as the page drew it before. */
+function LaunchView() {
+  return (
+    <div className="kd-gate" data-testid="launch-screen">
+      <BrandSplashBody />
+    </div>
+  );
 }
