@@ -4,6 +4,9 @@
 
 import { JsonDouble, decodeJson, encodeJson, isJsonObject } from '../core/network/json';
 import type { JsonValue } from '../core/network/json';
+import { seededRandom } from '../platform/seeded_random';
+
+export { seededRandom };
 
 export const CHAOS_KINDS = [
   /** Held back a little, then the real answer. */
@@ -56,18 +59,6 @@ export const HOSTILE_TEXTS = [
   '"><svg onload=alert(1)>',
   'javascript:alert(document.cookie)//<a href="javascript:alert(1)">点我</a>',
 ] as const;
-
-/** mulberry32: small, fast and good enough to pick faults. Returns numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface ChaosPick {
   kind: ChaosKind;

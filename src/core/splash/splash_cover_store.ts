@@ -2,6 +2,7 @@ import { session } from '../../app/app_context';
 import { toIntOrNull, toStrOrNull } from '../network/json_readers';
 import { getClock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
+import { seededRandom } from '../../platform/seeded_random';
 
 // Model covers the home feed saw last, kept on the device so the next start can show one before the
 // network is up. Every failure here is swallowed: the worst case is a start without a cover.
@@ -70,18 +71,6 @@ export class SplashCover implements SplashCoverFields {
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A small seeded generator (mulberry32): the same seed always gives the same sequence. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function shuffled<T>(items: readonly T[], seed: number): T[] {

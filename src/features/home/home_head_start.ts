@@ -45,9 +45,9 @@ export function startHomeRequests(api: HomeApi, asker: Asker, now: () => number 
 
 /**
  * The requests sent at start, for the feed `asker` is about to show; null when none were sent, they
- * were taken already, they were for another city or user, or they are too old. A session error among them that came
- * before the app could show anything (signed out elsewhere, an upgrade required) is handed to the
- * session guard now.
+ * were taken already, they were for another city or user, or they are too old. A session error among
+ * them that came before the app could show anything (signed out elsewhere, an upgrade required) is
+ * handed to the session guard now.
  */
 export function takeHomeRequests(asker: Asker, now: () => number = Date.now): HomeHeadStart | null {
   const taken = pending;

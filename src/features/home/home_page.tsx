@@ -3,7 +3,6 @@ import type { RefObject } from 'react';
 import { isTabletWidth, useScreenSize } from '../../app/adaptive';
 import { homeApi, session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown, picturesSettled } from '../../app/first_screen';
-import { feedQueryOf, takeHomeRequests } from './home_head_start';
 import { appRoutes } from '../../app/routes';
 import type { ModelBrief } from '../../core/network/common_models';
 import { TabItem } from '../../core/network/home_api';
@@ -16,6 +15,7 @@ import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { usePagedList } from '../common/use_paged_list';
 import { VirtualGrid } from '../common/virtual_grid';
+import { feedQueryOf, takeHomeRequests } from './home_head_start';
 import { ModelCard, estimateCardHeight } from './model_card';
 import './home_page.css';
 
