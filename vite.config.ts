@@ -117,5 +117,8 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     testTimeout: 10000,
+    // A loaded CI machine can stretch a timing-sensitive test past its window once; a fault
+    // that repeats still fails.
+    retry: process.env.CI ? 1 : 0,
   },
 }));

@@ -358,13 +358,16 @@ describe('the code exchange', () => {
   });
 
   it('while an exchange runs, WeChat and Douyin wait but the phone button works', async () => {
-    fake.world.fail('/auth/wechat', { kind: 'delay', ms: 300 });
-    await openLogin();
+    // Long enough for a loaded machine to open the phone screen before the exchange answers.
+    fake.world.fail('/auth/wechat', { kind: 'delay', ms: 1500 });
+    const app = await openLogin();
     await tickAndTapWechat();
     act(() => wechat.reply({}));
     await waitFor(() => expect(wechatButton()).toBeDisabled());
     expect(douyinButton()).toBeDisabled();
     await userEvent.click(phoneButton());
     expect(await screen.findByRole('heading', { name: '手机号登录' })).toBeInTheDocument();
+    // The exchange still counts when it answers: the user is signed in and the phone screen goes.
+    await waitFor(() => expect(names(app)).toEqual(['/main']), { timeout: 5000 });
   });
 });

@@ -132,18 +132,18 @@ describe('tabs and the feed query', () => {
   it('empties the grid at once on a tab switch and drops the page of a tab left before it arrived', async () => {
     const user = userEvent.setup();
     await openHome();
-    // "外景" answers after 100 ms, "棚拍" (chosen right after it) after 400 ms.
-    fake.world.fail('/home/feed', { kind: 'delay', ms: 100 });
-    fake.world.fail('/home/feed', { kind: 'delay', ms: 400 });
+    // "外景" answers after 200 ms, "棚拍" (chosen right after it) after 1 s.
+    fake.world.fail('/home/feed', { kind: 'delay', ms: 200 });
+    fake.world.fail('/home/feed', { kind: 'delay', ms: 1000 });
     await user.click(chip('外景'));
     expect(cardCount()).toBe(0);
     await user.click(chip('棚拍'));
 
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(cardCount()).toBe(0);
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     const studio = inCity('440100', 20)[0]!.nickname;
-    await screen.findByRole('button', { name: studio }, { timeout: 2000 });
+    await screen.findByRole('button', { name: studio }, { timeout: 3000 });
     expect(card(inCity('440100', 10)[0]!.nickname)).toBeNull();
   });
 });

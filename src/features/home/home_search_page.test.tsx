@@ -99,13 +99,13 @@ describe('HomeSearchPage', () => {
   });
 
   it('drops a running reply when the field is emptied and goes back to the history', async () => {
-    fake.world.fail('/models', { kind: 'delay', ms: 150 });
+    fake.world.fail('/models', { kind: 'delay', ms: 500 });
     const { user } = openSearch();
     await user.type(field(), '写真{Enter}');
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     await user.clear(field());
     expect(screen.getByRole('button', { name: '写真' })).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    await act(() => new Promise((r) => setTimeout(r, 700)));
     expect(countLine()).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

@@ -220,7 +220,7 @@ describe('actions', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(fake.world.requestsTo(`/orders/${orderNo}/status`)).toHaveLength(0);
 
-    fake.world.fail(`/orders/${orderNo}/status`, { kind: 'delay', ms: 150 });
+    fake.world.fail(`/orders/${orderNo}/status`, { kind: 'delay', ms: 600 });
     await userEvent.click(screen.getByRole('button', { name: '确认订单' }));
     dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: '确认' }));

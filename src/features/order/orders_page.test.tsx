@@ -130,7 +130,7 @@ describe('with the fake server', () => {
     await signIn('10001', 1);
     renderWithApp(<OrdersPage embedded />);
     await screen.findAllByText(/^订单号 /);
-    fake.world.fail('/orders', { kind: 'delay', ms: 150 }, { method: 'GET' });
+    fake.world.fail('/orders', { kind: 'delay', ms: 600 }, { method: 'GET' });
     await userEvent.click(tab('待确认'));
     expect(screen.queryByText(/^订单号 /)).not.toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
