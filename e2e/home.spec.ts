@@ -91,6 +91,23 @@ test('pulling the feed down with a finger reloads the tabs and page 1', async ({
   await coversShown(page, 4);
   await page.screenshot({ path: 'e2e/screenshots/home.png' });
   expect(await requestsTo(page, '/home/tabs')).toHaveLength(1);
+  // The first screen's pictures were fetched as page 1 came in, at the width the cards draw them:
+  // each picture once, and the cards' own requests found them ready.
+  const drawn = await home
+    .locator('img[fetchpriority="high"]')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc));
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => name.includes('x-oss-process=image/resize')),
+  );
+  expect(drawn.length).toBeGreaterThanOrEqual(4);
+  for (const url of drawn) expect(fetched.filter((f) => f === url)).toHaveLength(1);
+  // Nor at another width (the blurred previews of later cards are another request).
+  const plain = (url: string) => /resize,w_\d+$/.test(url);
+  const base = (url: string) => url.split('?')[0];
+  for (const url of drawn) expect(fetched.filter((f) => plain(f) && base(f) === base(url))).toEqual([url]);
 
   const box = (await page.getByTestId('home-scroll').boundingBox())!;
   const x = box.x + box.width / 2;

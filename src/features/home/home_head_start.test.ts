@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionGuard } from '../../app/session_guard';
 import { ApiKicked, ApiNetworkError } from '../../core/network/api_errors';
+import { ModelBrief } from '../../core/network/common_models';
 import type { FeedPage, HomeApi, TabItem } from '../../core/network/home_api';
 import { NavigatorState } from '../../platform/navigator';
 import {
   HEAD_START_MAX_AGE_MS,
   feedQueryOf,
+  firstScreenPictures,
   resetHomeRequestsForTests,
   startHomeRequests,
   takeHomeRequests,
@@ -71,5 +73,45 @@ describe('the home requests sent at start', () => {
     await new Promise((r) => setTimeout(r, 0));
     takeHomeRequests(asker);
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe("the first screen's pictures fetched with page 1", () => {
+  const models = ['c1', 'c2', '', 'c4', 'c5'].map((cover, i) =>
+    ModelBrief.fromJson({
+      userId: `2000${i}`,
+      cover: cover && `https://cdn.test/${cover}.jpg`,
+      avatar: i === 2 ? 'https://cdn.test/a3.jpg' : '',
+    }),
+  );
+
+  it.each<[string, number, number, string[]]>([
+    // 412 px: two cards of 189 px, 496 device px at 2.625, asked for at the next step of 120.
+    [
+      'a phone: the first two rows, the avatar where there is no cover',
+      412,
+      2.625,
+      ['c1.jpg', 'c2.jpg', 'a3.jpg', 'c4.jpg'].map(
+        (f) => `https://cdn.test/${f}?x-oss-process=image/resize,w_600`,
+      ),
+    ],
+    [
+      'a small phone at 2×',
+      360,
+      2,
+      ['c1.jpg', 'c2.jpg', 'a3.jpg', 'c4.jpg'].map(
+        (f) => `https://cdn.test/${f}?x-oss-process=image/resize,w_360`,
+      ),
+    ],
+    ['a wide screen lays the feed out otherwise', 600, 2, []],
+    ['a tablet too', 1024, 2, []],
+    ['no size known yet', 0, 2, []],
+  ])('%s', (_, width, ratio, expected) => {
+    expect(firstScreenPictures(models, width, ratio)).toEqual(expected);
+  });
+
+  it('leaves out a model with neither picture', () => {
+    const bare = [ModelBrief.fromJson({ userId: '1' }), ...models];
+    expect(firstScreenPictures(bare, 412, 2.625)).toHaveLength(3);
   });
 });

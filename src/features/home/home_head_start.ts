@@ -1,9 +1,13 @@
 // The home feed's first two requests (its tabs, and page 1 of the tab that shows everything), sent as
 // a returning user's app starts rather than when the feed mounts: the replies are on their way while
-// the start-up screens render. The first home feed takes them, once.
+// the start-up screens render. The first home feed takes them, once. The pictures of the cards on its
+// first screen are fetched as soon as page 1 is in, so they are ready when the cards are drawn.
+import { currentScreenSize, isTabletWidth, isWideScreen } from '../../app/adaptive';
 import { SessionGuard } from '../../app/session_guard';
+import type { ModelBrief } from '../../core/network/common_models';
 import { HomeApi } from '../../core/network/home_api';
 import type { FeedOptions, FeedPage, TabItem } from '../../core/network/home_api';
+import { sizedImageUrl } from './model_card';
 
 /** Replies older than this are not shown as the feed's first page; the feed asks again. */
 export const HEAD_START_MAX_AGE_MS = 30_000;
@@ -18,6 +22,46 @@ export interface HomeHeadStart {
 /** What a request for page 1 asks for: a page fetched early is used only for the very same query. */
 export function feedQueryOf(cityId: string, options: FeedOptions): string {
   return JSON.stringify(HomeApi.feedQuery(cityId, 1, options));
+}
+
+/** Rows of cards a phone shows before any scrolling; their pictures load first. */
+export const FIRST_SCREEN_ROWS = 2;
+/** The space between the feed's columns; its side padding is 12 px (".kd-home__scroll"). */
+export const FEED_GAP = 10;
+const FEED_SIDE_PADDING = 12;
+
+/**
+ * The addresses the first screen's cards will ask for on a phone held upright (two columns across
+ * the screen), or none where the layout is another one: a guess that missed would only fetch twice.
+ */
+export function firstScreenPictures(
+  models: readonly ModelBrief[],
+  screenWidth: number,
+  pixelRatio = window.devicePixelRatio || 1,
+): string[] {
+  if (!(screenWidth > 0) || isTabletWidth(screenWidth) || isWideScreen(screenWidth)) return [];
+  const columns = 2;
+  const cardWidth = Math.round((screenWidth - 2 * FEED_SIDE_PADDING - FEED_GAP * (columns - 1)) / columns);
+  return models
+    .slice(0, columns * FIRST_SCREEN_ROWS)
+    .map((m) => sizedImageUrl(m.cover !== '' ? m.cover : m.avatar, cardWidth, pixelRatio))
+    .filter((url) => url !== '');
+}
+
+/** Held until they settle, so nothing collects a picture still on its way. */
+const warming = new Set<HTMLImageElement>();
+
+function fetchPictures(urls: readonly string[]): void {
+  for (const url of urls) {
+    const img = new Image();
+    const done = () => warming.delete(img);
+    img.onload = done;
+    img.onerror = done;
+    img.decoding = 'async';
+    img.fetchPriority = 'high';
+    img.src = url;
+    warming.add(img);
+  }
 }
 
 /** Who asked, by city and user: replies for another city or another user are not theirs to show. */
@@ -39,7 +83,7 @@ export function startHomeRequests(api: HomeApi, asker: Asker, now: () => number 
   const tabs = api.tabs();
   const page = api.feed(cityId, 1, options);
   tabs.catch(keep);
-  page.catch(keep);
+  page.then((p) => fetchPictures(firstScreenPictures(p.list, currentScreenSize().width)), keep);
   pending = { asker: { ...asker }, at: now(), start: { tabs, page, query: feedQueryOf(cityId, options) } };
 }
 

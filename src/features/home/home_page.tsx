@@ -15,7 +15,7 @@ import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { usePagedList } from '../common/use_paged_list';
 import { VirtualGrid } from '../common/virtual_grid';
-import { feedQueryOf, takeHomeRequests } from './home_head_start';
+import { FEED_GAP, FIRST_SCREEN_ROWS, feedQueryOf, takeHomeRequests } from './home_head_start';
 import { ModelCard, estimateCardHeight } from './model_card';
 import './home_page.css';
 
@@ -39,8 +39,6 @@ export function kFallbackTabs(): readonly TabItem[] {
 /** Picture height / card width by position, so neighbouring cards never line up. */
 const HEIGHT_FACTORS = [1.77, 1.38, 1.32, 1.67, 1.67, 1.47, 1.41, 1.71, 1.58, 1.49] as const;
 const SINGLE_COLUMN_FACTOR = 0.55;
-/** Rows of cards a phone shows before any scrolling; their pictures load first. */
-const FIRST_SCREEN_ROWS = 2;
 
 export function heightFactorOf(index: number, columns: number): number {
   return columns === 1 ? SINGLE_COLUMN_FACTOR : HEIGHT_FACTORS[index % HEIGHT_FACTORS.length]!;
@@ -369,7 +367,7 @@ export function HomePage() {
               items={list.items}
               columns={columns}
               scrollElement={scrollEl}
-              gap={10}
+              gap={FEED_GAP}
               // Cards are tall: two beyond each end cover more than a frame of fast scrolling.
               overscan={firstScreenIn ? 2 : 0}
               aria-label="模特列表"
