@@ -3,10 +3,13 @@ import type { ReactNode, UIEvent } from 'react';
 import { debugPrint } from '../../platform/log';
 import { useMounted } from '../../platform/hooks';
 import { Spinner } from './kit_icons';
+import { LOAD_MORE_DISTANCE } from './use_paged_list';
 import './pull_to_refresh.css';
 
 // The scrolling body of a list that refreshes when pulled down at its top, by touch or by a mouse
-// or pen drag. It can always be pulled, also while its content is shorter than the view.
+// or pen drag. It can always be pulled, also while its content is shorter than the view. It also
+// says when its end comes near the view, for the list to fetch its next page: an intersection
+// observer watches a mark after the content, so scrolling never reads the layout for it.
 
 /** How far the content must be pulled before letting go refreshes. */
 export const PULL_TRIGGER = 64;
@@ -23,6 +26,13 @@ export interface PullToRefreshProps {
   /** Receives the scrolling element, for lists that follow or move the scroll position. */
   scrollRef?: (el: HTMLDivElement | null) => void;
   onScroll?: (el: HTMLDivElement) => void;
+  /** The end of the content came within `LOAD_MORE_DISTANCE` of the view. */
+  onNearEnd?: () => void;
+  /**
+   * A change (the list's page count) asks again whether the end is near: a page that did not fill
+   * the view leaves the end where it was, and nothing would cross into view to say so.
+   */
+  nearEndKey?: string | number;
   /** Class of the scrolling element (side margins, background). */
   className?: string;
   testId?: string;
@@ -38,6 +48,8 @@ export function PullToRefresh({
   children,
   scrollRef,
   onScroll,
+  onNearEnd,
+  nearEndKey,
   className,
   testId,
 }: PullToRefreshProps) {
@@ -49,9 +61,39 @@ export function PullToRefresh({
   const gesture = useRef<{ startY: number; pulled: number } | null>(null);
   const busy = useRef(false);
   const latest = useRef(onRefresh);
+  const nearEnd = useRef(onNearEnd);
+  const endMark = useRef<HTMLDivElement>(null);
   useEffect(() => {
     latest.current = onRefresh;
+    nearEnd.current = onNearEnd;
   });
+  const watchesEnd = onNearEnd != null;
+  const observesEnd = watchesEnd && typeof IntersectionObserver !== 'undefined';
+
+  // A new observer reports where the mark is at once, so a new key asks again.
+  useEffect(() => {
+    const mark = endMark.current;
+    if (!observesEnd || !scroller || !mark) return undefined;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.at(-1)?.isIntersecting) nearEnd.current?.();
+      },
+      { root: scroller, rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
+    );
+    io.observe(mark);
+    return () => io.disconnect();
+  }, [observesEnd, scroller, nearEndKey]);
+
+  /** Without an intersection observer, the distance left is measured on each scroll instead. */
+  const handleScroll =
+    onScroll || (watchesEnd && !observesEnd)
+      ? (e: UIEvent<HTMLDivElement>) => {
+          const el = e.currentTarget;
+          onScroll?.(el);
+          if (!watchesEnd || observesEnd) return;
+          if (el.scrollHeight - el.clientHeight - el.scrollTop < LOAD_MORE_DISTANCE) nearEnd.current?.();
+        }
+      : undefined;
 
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -208,13 +250,14 @@ export function PullToRefresh({
         ref={attach}
         className={className ? `kd-ptr__scroll ${className}` : 'kd-ptr__scroll'}
         data-testid={testId}
-        onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget)}
+        onScroll={handleScroll}
       >
         <div
           className="kd-ptr__content"
           style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined, transition: settle }}
         >
           {children}
+          {watchesEnd && <div ref={endMark} className="kd-ptr__end" aria-hidden="true" />}
         </div>
       </div>
     </div>

@@ -56,15 +56,6 @@ function setup(initial: Props = { queryKey: 'A' }) {
 }
 
 /** An element scrolled so that `left` px remain below the viewport. */
-function scrolledTo(left: number): HTMLElement {
-  const el = document.createElement('div');
-  Object.defineProperties(el, {
-    scrollHeight: { value: 2000 },
-    clientHeight: { value: 800 },
-    scrollTop: { value: 1200 - left },
-  });
-  return el;
-}
 
 describe('usePagedList', () => {
   it('loads page 1 on mount, appends the next page and reports the first page only', async () => {
@@ -132,9 +123,9 @@ describe('usePagedList', () => {
     }
     expect(t.state()).toMatchObject({ loading: false, error: '加载失败', errorWasRefresh: firstPage });
     expect(t.state().footer.onRetry).toBeDefined();
-    // Scrolling to the end does not page while the error shows.
+    // Coming to the end does not page while the error shows.
     const before = t.server.calls.length;
-    act(() => t.state().onScroll(scrolledTo(0)));
+    act(() => t.state().onNearEnd());
     expect(t.server.calls).toHaveLength(before);
 
     act(() => t.state().footer.onRetry!());
@@ -156,14 +147,13 @@ describe('usePagedList', () => {
   );
 
   it.each([
-    [219, true, 1],
-    [220, true, 0],
-    [0, false, 0],
-  ])('with %i px left and more=%s, scrolling asks %i more pages', async (left, hasMore, asked) => {
+    [true, 1],
+    [false, 0],
+  ])('with more=%s, coming near the end twice asks %i more pages', async (hasMore, asked) => {
     const t = setup();
     await t.reply('A', 1, hasMore);
-    act(() => t.state().onScroll(scrolledTo(left)));
-    act(() => t.state().onScroll(scrolledTo(left)));
+    act(() => t.state().onNearEnd());
+    act(() => t.state().onNearEnd());
     expect(t.server.calls).toHaveLength(1 + asked);
   });
 

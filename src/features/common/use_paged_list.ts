@@ -61,8 +61,12 @@ export interface PagedList<T> extends PagedListState<T> {
   loadMore: () => void;
   /** Repeats the failed load: page 1 again, or the page that failed. */
   retry: () => void;
-  /** For the scrolling element's scroll events: the next page within 220 px of the end. */
-  onScroll: (el: HTMLElement) => void;
+  /**
+   * For the end of the scrolling body coming within `LOAD_MORE_DISTANCE` of the view
+   * (`PullToRefresh`'s `onNearEnd`): the next page, unless one is loading, the list is complete or
+   * the last load failed (its retry is the footer's).
+   */
+  onNearEnd: () => void;
   /** `ListFeedback` props for the footer under a non-empty list. */
   footer: ListFooter;
 }
@@ -125,11 +129,10 @@ class PagedListController<T> {
     else this.loadMore();
   };
 
-  readonly onScroll = (el: HTMLElement): void => {
+  readonly onNearEnd = (): void => {
     const s = this.state;
     if (!s.hasMore || s.loading || s.error != null) return;
-    const left = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-    if (left < LOAD_MORE_DISTANCE) this.loadMore();
+    this.loadMore();
   };
 
   /** Empties the list and leaves it idle; a reply still on its way is dropped. */
@@ -244,7 +247,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     refresh: ctl.refresh,
     loadMore: ctl.loadMore,
     retry: ctl.retry,
-    onScroll: ctl.onScroll,
+    onNearEnd: ctl.onNearEnd,
     footer: footerOf(state, ctl.retry, ctl.loadMore),
   };
 }

@@ -429,7 +429,10 @@ interface CellProps {
   measureRef: (el: HTMLDivElement | null) => (() => void) | undefined;
 }
 
-/** A cell that neither moved nor changed is not rendered again when the window moves. */
+/**
+ * A cell that neither moved nor changed is not rendered again when the window moves, and one that
+ * only moved (a height above it was measured) keeps its content: only its offset changes.
+ */
 const Cell = memo(function Cell({
   cellKey,
   position,
@@ -440,6 +443,7 @@ const Cell = memo(function Cell({
   renderItem,
   measureRef,
 }: CellProps) {
+  const content = useMemo(() => renderItem(item, index, columnWidth), [renderItem, item, index, columnWidth]);
   return (
     <div
       ref={measureRef}
@@ -449,7 +453,7 @@ const Cell = memo(function Cell({
       data-item={index}
       style={{ transform: `translateY(${top}px)` }}
     >
-      {renderItem(item, index, columnWidth)}
+      {content}
     </div>
   );
 });

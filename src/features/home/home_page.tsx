@@ -350,7 +350,8 @@ export function HomePage() {
         <PullToRefresh
           onRefresh={init}
           scrollRef={setScrollEl}
-          onScroll={list.onScroll}
+          onNearEnd={list.onNearEnd}
+          nearEndKey={list.page}
           className="kd-home__scroll"
           testId="home-scroll"
         >

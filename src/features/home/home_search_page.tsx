@@ -180,10 +180,9 @@ export function HomeSearchPage() {
         <PullToRefresh
           onRefresh={() => refresh()}
           scrollRef={setScrollEl}
-          onScroll={(el) => {
-            closeKeyboard();
-            list.onScroll(el);
-          }}
+          onScroll={closeKeyboard}
+          onNearEnd={list.onNearEnd}
+          nearEndKey={list.page}
           className="kd-search__scroll"
         >
           <p className="kd-search__count">

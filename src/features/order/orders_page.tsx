@@ -302,7 +302,8 @@ export function OrdersPage({ embedded = false }: { embedded?: boolean }) {
     <PullToRefresh
       onRefresh={() => refresh()}
       scrollRef={setScroller}
-      onScroll={list.onScroll}
+      onNearEnd={list.onNearEnd}
+      nearEndKey={list.page}
       className="kd-orders-scroll"
       testId="orders-scroll"
     >
