@@ -61,6 +61,25 @@ describe('loading', () => {
     expect(img).toHaveClass('kd-net-image__img--shown');
   });
 
+  it.each([
+    ['out of the cache, at once', 40, false, true],
+    ['already decoded as its element appeared, at once', 400, true, true],
+    ['after the loading view showed, with a fade', 400, false, false],
+  ])('draws a picture that arrives %s', (_, afterMs, decoded, instant) => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    if (decoded) {
+      vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+      vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(600);
+    }
+    const { container } = render(<KdNetworkImage url={URL_A} fit="cover" {...views} />);
+    now += afterMs;
+    fireEvent.load(mainImg(container)!);
+    expect(mainImg(container)).toHaveClass('kd-net-image__img--shown');
+    if (instant) expect(mainImg(container)).toHaveClass('kd-net-image__img--instant');
+    else expect(mainImg(container)).not.toHaveClass('kd-net-image__img--instant');
+  });
+
   it('falls back to the placeholder, or the grey box, when the preview fails', () => {
     const { container, rerender } = render(<KdNetworkImage url={URL_A} fit="cover" {...views} />);
     fireEvent.error(previewImg(container)!);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { kdBlurImageUrl } from '../../core/network/image_urls';
 import './kd_network_image.css';
@@ -32,6 +32,14 @@ export interface KdNetworkImageProps {
   priority?: boolean;
 }
 
+/**
+ * A picture that arrives this soon after its element appeared came from the cache: it is drawn at
+ * once, as a cache hands it over synchronously, and only one that kept the loading view up fades
+ * in. (A fade gives every picture a layer of its own while it runs, a cost each frame of a fast
+ * scroll through cached pictures would pay for nothing to see.)
+ */
+export const CACHED_LOAD_MS = 100;
+
 /** Retries after a failed load: at most this many, the n-th after n × 600 ms. */
 const MAX_RETRIES = 2;
 const RETRY_STEP_MS = 600;
@@ -49,7 +57,7 @@ export function KdNetworkImage(props: KdNetworkImageProps) {
   return <NetworkImageBody key={props.url} {...props} />;
 }
 
-type LoadState = { attempt: number; status: 'loaded' | 'failed' } | null;
+type LoadState = { attempt: number; status: 'loaded' | 'failed'; instant?: boolean } | null;
 
 function NetworkImageBody({
   url,
@@ -68,6 +76,14 @@ function NetworkImageBody({
   const [previewFailed, setPreviewFailed] = useState(false);
   const status = load?.attempt === attempt ? load.status : 'loading';
   const failed = status === 'failed';
+  /** When the current attempt's element appeared, and whether its picture was there already. */
+  const shownAt = useRef(0);
+  const cachedAtOnce = useRef(false);
+  const markShown = useCallback((el: HTMLImageElement | null) => {
+    if (!el) return;
+    shownAt.current = performance.now();
+    cachedAtOnce.current = el.complete && el.naturalWidth > 0;
+  }, []);
 
   // An empty address has nothing to fetch: each attempt fails as soon as it starts.
   useEffect(() => {
@@ -106,7 +122,11 @@ function NetworkImageBody({
 
   let imgClass = 'kd-net-image__img';
   if (priority) imgClass += ' kd-net-image__img--priority';
-  else if (status === 'loaded') imgClass += ' kd-net-image__img--shown';
+  else if (status === 'loaded') {
+    imgClass += load?.instant
+      ? ' kd-net-image__img--shown kd-net-image__img--instant'
+      : ' kd-net-image__img--shown';
+  }
   const layer = overlay != null && <div className="kd-net-image__layer">{overlay}</div>;
   return (
     <div className={className ? `kd-net-image ${className}` : 'kd-net-image'} style={boxStyle}>
@@ -117,6 +137,7 @@ function NetworkImageBody({
         <img
           // Each attempt is a new element, so the browser starts a fresh request for it.
           key={`${url}#${attempt}`}
+          ref={markShown}
           className={imgClass}
           src={url}
           alt={alt}
@@ -126,7 +147,13 @@ function NetworkImageBody({
           fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           style={imgStyle}
-          onLoad={() => setLoad({ attempt, status: 'loaded' })}
+          onLoad={() =>
+            setLoad({
+              attempt,
+              status: 'loaded',
+              instant: cachedAtOnce.current || performance.now() - shownAt.current < CACHED_LOAD_MS,
+            })
+          }
           onError={() => setLoad({ attempt, status: 'failed' })}
         />
       )}
