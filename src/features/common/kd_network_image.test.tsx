@@ -80,6 +80,23 @@ describe('loading', () => {
     else expect(mainImg(container)).not.toHaveClass('kd-net-image__img--instant');
   });
 
+  it('draws a picture drawn before at once, without a preview, and still fails the usual way', () => {
+    const first = render(<KdNetworkImage url={URL_A} fit="cover" {...views} />);
+    fireEvent.load(mainImg(first.container)!);
+    first.unmount();
+
+    const { container } = render(<KdNetworkImage url={URL_A} fit="cover" {...views} />);
+    expect(previewImg(container)).toBeNull();
+    expect(screen.queryByText('placeholder')).toBeNull();
+    expect(mainImg(container)).toHaveClass('kd-net-image__img--shown', 'kd-net-image__img--instant');
+    fireEvent.load(mainImg(container)!);
+    expect(mainImg(container)).toHaveClass('kd-net-image__img--instant');
+
+    // Gone from the cache and the network down: the failure view, then the retries.
+    fireEvent.error(mainImg(container)!);
+    expect(screen.getByText('failed')).toBeInTheDocument();
+  });
+
   it('falls back to the placeholder, or the grey box, when the preview fails', () => {
     const { container, rerender } = render(<KdNetworkImage url={URL_A} fit="cover" {...views} />);
     fireEvent.error(previewImg(container)!);

@@ -59,6 +59,23 @@ export function KdNetworkImage(props: KdNetworkImageProps) {
 
 type LoadState = { attempt: number; status: 'loaded' | 'failed'; instant?: boolean } | null;
 
+/**
+ * Addresses drawn before in this run: the browser holds them, so a view showing one again (a card
+ * scrolled back into view, the same cover elsewhere) needs no blurred preview, which would only be
+ * fetched, drawn and taken away again, and draws it at once. Bounded; forgetting only costs a preview.
+ */
+const drawnBefore = new Set<string>();
+const DRAWN_BEFORE_MAX = 600;
+
+function rememberDrawn(url: string): void {
+  if (drawnBefore.size >= DRAWN_BEFORE_MAX) drawnBefore.clear();
+  drawnBefore.add(url);
+}
+
+export function forgetDrawnPicturesForTests(): void {
+  drawnBefore.clear();
+}
+
 function NetworkImageBody({
   url,
   fit,
@@ -72,7 +89,10 @@ function NetworkImageBody({
   priority = false,
 }: KdNetworkImageProps) {
   const [attempt, setAttempt] = useState(0);
-  const [load, setLoad] = useState<LoadState>(null);
+  // Taken as loaded until the element says otherwise; a failure goes the usual way.
+  const [load, setLoad] = useState<LoadState>(() =>
+    url !== '' && drawnBefore.has(url) ? { attempt: 0, status: 'loaded', instant: true } : null,
+  );
   const [previewFailed, setPreviewFailed] = useState(false);
   const status = load?.attempt === attempt ? load.status : 'loading';
   const failed = status === 'failed';
@@ -147,13 +167,16 @@ function NetworkImageBody({
           fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           style={imgStyle}
-          onLoad={() =>
-            setLoad({
-              attempt,
-              status: 'loaded',
-              instant: cachedAtOnce.current || performance.now() - shownAt.current < CACHED_LOAD_MS,
-            })
-          }
+          onLoad={() => {
+            rememberDrawn(url);
+            const instant = cachedAtOnce.current || performance.now() - shownAt.current < CACHED_LOAD_MS;
+            // Drawn already (known from before): nothing changes.
+            setLoad((was) =>
+              was?.attempt === attempt && was.status === 'loaded'
+                ? was
+                : { attempt, status: 'loaded', instant },
+            );
+          }}
           onError={() => setLoad({ attempt, status: 'failed' })}
         />
       )}
