@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { apiBaseUrl } from '../core/config/build_settings';
 import { decodeJson, isJsonObject } from '../core/network/json';
 import type { JsonValue } from '../core/network/json';
+import { seededRandom } from '../platform/seeded_random';
 import { withFakeServer } from '../test/fake_server';
-import { CHAOS_KINDS, ChaosPicker, HOSTILE_TEXTS, chaosBody, mutateReply, seededRandom } from './chaos';
+import { CHAOS_KINDS, ChaosPicker, HOSTILE_TEXTS, chaosBody, mutateReply } from './chaos';
 import type { ChaosKind } from './chaos';
 
 const picks = (picker: ChaosPicker, n: number) =>

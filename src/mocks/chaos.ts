@@ -6,8 +6,6 @@ import { JsonDouble, decodeJson, encodeJson, isJsonObject } from '../core/networ
 import type { JsonValue } from '../core/network/json';
 import { seededRandom } from '../platform/seeded_random';
 
-export { seededRandom };
-
 export const CHAOS_KINDS = [
   /** Held back a little, then the real answer. */
   'delay',

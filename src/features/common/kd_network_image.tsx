@@ -38,7 +38,7 @@ export interface KdNetworkImageProps {
  * in. (A fade gives every picture a layer of its own while it runs, a cost each frame of a fast
  * scroll through cached pictures would pay for nothing to see.)
  */
-export const CACHED_LOAD_MS = 100;
+const CACHED_LOAD_MS = 100;
 
 /** Retries after a failed load: at most this many, the n-th after n × 600 ms. */
 const MAX_RETRIES = 2;

@@ -257,7 +257,7 @@ export function PullToRefresh({
           style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined, transition: settle }}
         >
           {children}
-          {watchesEnd && <div ref={endMark} className="kd-ptr__end" aria-hidden="true" />}
+          {watchesEnd && <div ref={endMark} aria-hidden="true" />}
         </div>
       </div>
     </div>

@@ -7,7 +7,7 @@ import { SessionGuard } from '../../app/session_guard';
 import type { ModelBrief } from '../../core/network/common_models';
 import { HomeApi } from '../../core/network/home_api';
 import type { FeedOptions, FeedPage, TabItem } from '../../core/network/home_api';
-import { sizedImageUrl } from './model_card';
+import { cardPictureOf, sizedImageUrl } from './model_card';
 
 /** Replies older than this are not shown as the feed's first page; the feed asks again. */
 export const HEAD_START_MAX_AGE_MS = 30_000;
@@ -44,7 +44,7 @@ export function firstScreenPictures(
   const cardWidth = Math.round((screenWidth - 2 * FEED_SIDE_PADDING - FEED_GAP * (columns - 1)) / columns);
   return models
     .slice(0, columns * FIRST_SCREEN_ROWS)
-    .map((m) => sizedImageUrl(m.cover !== '' ? m.cover : m.avatar, cardWidth, pixelRatio))
+    .map((m) => sizedImageUrl(cardPictureOf(m), cardWidth, pixelRatio))
     .filter((url) => url !== '');
 }
 

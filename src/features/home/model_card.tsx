@@ -27,6 +27,11 @@ export function sizedImageUrl(
   return `${url}${url.includes('?') ? '&' : '?'}${process}`;
 }
 
+/** The picture a card shows: the model's cover, else the avatar; "" with neither. */
+export function cardPictureOf(model: ModelBrief): string {
+  return model.cover !== '' ? model.cover : model.avatar;
+}
+
 /** The starting price and its unit; both empty without a price. */
 function _priceOf(model: ModelBrief): [price: string, unit: string] {
   const min = model.minPriceAmount;
@@ -125,7 +130,7 @@ export interface ModelCardProps {
 }
 
 export function ModelCard({ model, heightFactor, onTap, onBook, width, priority }: ModelCardProps) {
-  const source = model.cover !== '' ? model.cover : model.avatar;
+  const source = cardPictureOf(model);
   const facts = factsOf(model);
   const tags = tagsOf(model);
   const [price, unit] = _priceOf(model);
