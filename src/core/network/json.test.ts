@@ -16,6 +16,26 @@ describe('lossless JSON', () => {
     expect(encodeJson(o)).toBe('{"id":202412210000012345,"a":1.0,"b":3.5,"c":7,"d":-0.0,"e":1000.0}');
   });
 
+  it.each([
+    // Number-like text inside strings is text, whatever it looks like.
+    ['{"a":"1.0","b":"202412210000012345","c":2}', { a: '1.0', b: '202412210000012345', c: 2 }],
+    ['["cover_01.jpg?w_600",1.5,-3]', ['cover_01.jpg?w_600', 1.5, -3]],
+    // An escaped quote does not end its string: the number after it is still seen.
+    ['{"s":"a\\"","id":202412210000012345,"t":""}', { s: 'a"', id: 202412210000012345n, t: '' }],
+    ['{"s":"\\\\","n":2.0}', { s: '\\', n: new JsonDouble(2) }],
+    ['[9007199254740991,-9007199254740991]', [9007199254740991, -9007199254740991]],
+    ['[9007199254740993]', [9007199254740993n]],
+    ['{"x":1e400}', { x: new JsonDouble(Infinity) }],
+    ['{"__proto__":{"polluted":1}}', JSON.parse('{"__proto__":{"polluted":1}}') as unknown],
+  ])('reads %s exactly', (text, expected) => {
+    const v = decodeJson(text);
+    expect(v).toEqual(expected);
+    // Plain objects throughout, whichever parser read them.
+    if (typeof expected === 'object' && !Array.isArray(expected) && !(expected instanceof JsonDouble))
+      expect(isJsonObject(v)).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('throws on text that is not JSON', () => {
     for (const t of ['', 'abc', '{"a":}', '{']) expect(() => decodeJson(t)).toThrow();
   });

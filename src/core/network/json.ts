@@ -32,8 +32,30 @@ function parseNumber(text: string): number | bigint | JsonDouble {
   return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
 }
 
-/** Parses JSON text without losing digits. Throws `SyntaxError` on text that is not JSON. */
+/** The strings (taken whole, so nothing inside one counts) and the numbers of a JSON text. */
+const LITERALS = /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/g;
+
+/**
+ * True when every number in `text` reads the same through `JSON.parse` as through `parseNumber`:
+ * no integer beyond a double's exact range and no whole-valued decimal. Most replies are like that,
+ * and the browser's own parser reads them several times faster than the lossless one.
+ */
+function onlyPlainNumbers(text: string): boolean {
+  LITERALS.lastIndex = 0;
+  for (let m = LITERALS.exec(text); m !== null; m = LITERALS.exec(text)) {
+    const literal = m[0];
+    if (literal.charCodeAt(0) !== 34 && typeof parseNumber(literal) !== 'number') return false;
+  }
+  return true;
+}
+
+/**
+ * Parses JSON text without losing digits. Throws `SyntaxError` on text that is not JSON. Where a
+ * key repeats in one object the browser's parser keeps the last value; the lossless one, used when
+ * some number needs it, rejects the text.
+ */
 export function decodeJson(text: string): JsonValue {
+  if (onlyPlainNumbers(text)) return JSON.parse(text) as JsonValue;
   return parse(text, null, parseNumber) as JsonValue;
 }
 

@@ -26,6 +26,12 @@ export interface VirtualGridProps<T> {
   /** The height the item should take at this column width, used until it has been measured. */
   estimateHeight: (item: T, index: number, columnWidth: number) => number;
   renderItem: (item: T, index: number, columnWidth: number) => ReactNode;
+  /**
+   * The width the grid expects to have, when its caller can tell before layout: the first commit
+   * then has its cells already instead of waiting for the grid to measure itself. A wrong guess
+   * only lays the cells out once more.
+   */
+  initialWidth?: number;
   /** Space between the columns and above every item. */
   gap?: number;
   /** Items rendered beyond each end of the viewport, per column. */
@@ -163,6 +169,17 @@ function heightOfCell(el: Element, entry?: ResizeObserverEntry): number {
   return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
 }
 
+/** The height the committed layout gives the cell `el` shows, or undefined when it is not there. */
+function heightInLayout(
+  layout: readonly ColumnLayout<unknown>[],
+  el: HTMLElement,
+  key: string,
+): number | undefined {
+  const col = layout[columnOf(Number(el.dataset.item), layout.length)];
+  const k = Number(el.dataset.index);
+  return col?.keys[k] === key ? col.heights[k] : undefined;
+}
+
 /** What the observer and the scroll handler need of the last commit. */
 interface Committed {
   readonly scroller: HTMLElement | null;
@@ -180,6 +197,7 @@ export function VirtualGrid<T>({
   itemKey,
   estimateHeight,
   renderItem,
+  initialWidth,
   gap = 10,
   overscan = 4,
   footer,
@@ -188,10 +206,11 @@ export function VirtualGrid<T>({
 }: VirtualGridProps<T>) {
   const n = Math.max(1, Math.floor(columns));
   const root = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  // No cells until the grid has read its own width (in the layout effect of its first commit,
-  // before paint): cells laid out at a guessed width would be laid out a second time at once.
-  const [sized, setSized] = useState(false);
+  const expected = initialWidth != null && initialWidth > 0 ? initialWidth : 0;
+  const [width, setWidth] = useState(expected);
+  // Without an expected width, no cells until the grid has read its own (in the layout effect of
+  // its first commit, before paint): cells laid out at a guess would be laid out again at once.
+  const [sized, setSized] = useState(expected > 0);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [viewport, setViewport] = useState<Viewport>(() => ({ top: 0, height: currentScreenSize().height }));
   const [heights, setHeights] = useState<MeasuredHeights>(() => ({ width: -1, map: new Map() }));
@@ -337,6 +356,8 @@ export function VirtualGrid<T>({
         const before = key == null ? undefined : box.map.get(key);
         if (key == null || !(h > 0) || before === h) continue;
         box.map.set(key, h);
+        // A first measurement that matches the estimate in use changes no offset: nothing to render.
+        if (before === undefined && c && heightInLayout(c.layout, el, key) === h) continue;
         changed = true;
         // Only a list keeps its content still this way. In a grid the columns share the one
         // scroll position: moving it for a change in one column would shift the others instead,

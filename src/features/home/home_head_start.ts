@@ -31,6 +31,15 @@ export const FEED_GAP = 10;
 const FEED_SIDE_PADDING = 12;
 
 /**
+ * The width of the feed's grid on a phone held upright (the screen less the feed's side padding),
+ * or undefined where the layout is another one and only measuring can tell.
+ */
+export function phoneFeedWidth(screenWidth: number): number | undefined {
+  if (!(screenWidth > 0) || isTabletWidth(screenWidth) || isWideScreen(screenWidth)) return undefined;
+  return screenWidth - 2 * FEED_SIDE_PADDING;
+}
+
+/**
  * The addresses the first screen's cards will ask for on a phone held upright (two columns across
  * the screen), or none where the layout is another one: a guess that missed would only fetch twice.
  */
@@ -39,9 +48,10 @@ export function firstScreenPictures(
   screenWidth: number,
   pixelRatio = window.devicePixelRatio || 1,
 ): string[] {
-  if (!(screenWidth > 0) || isTabletWidth(screenWidth) || isWideScreen(screenWidth)) return [];
+  const gridWidth = phoneFeedWidth(screenWidth);
+  if (gridWidth == null) return [];
   const columns = 2;
-  const cardWidth = Math.round((screenWidth - 2 * FEED_SIDE_PADDING - FEED_GAP * (columns - 1)) / columns);
+  const cardWidth = Math.round((gridWidth - FEED_GAP * (columns - 1)) / columns);
   return models
     .slice(0, columns * FIRST_SCREEN_ROWS)
     .map((m) => sizedImageUrl(cardPictureOf(m), cardWidth, pixelRatio))

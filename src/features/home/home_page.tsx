@@ -15,7 +15,13 @@ import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { usePagedList } from '../common/use_paged_list';
 import { VirtualGrid } from '../common/virtual_grid';
-import { FEED_GAP, FIRST_SCREEN_ROWS, feedQueryOf, takeHomeRequests } from './home_head_start';
+import {
+  FEED_GAP,
+  FIRST_SCREEN_ROWS,
+  feedQueryOf,
+  phoneFeedWidth,
+  takeHomeRequests,
+} from './home_head_start';
 import { ModelCard, estimateCardHeight } from './model_card';
 import './home_page.css';
 
@@ -49,6 +55,10 @@ export function feedOptionsOf(tab: TabItem | undefined): FeedOptions {
   if (!tab) return {};
   if (tab.isBrokerTab) return { source: 'broker', brokerUid: tab.brokerUid };
   return { tab: tab.code };
+}
+
+function feedItemKey(m: ModelBrief, i: number): string {
+  return `${m.modelId || m.userId}#${i}`;
 }
 
 function canOpen(m: ModelBrief): boolean {
@@ -327,11 +337,34 @@ export function HomePage() {
     if (page) void nav.push(page);
   };
 
-  const openModel = (m: ModelBrief) => {
-    if (m.modelId !== '') void nav.pushNamed('/model', { modelId: m.modelId });
-    else if (m.userId !== '') void nav.pushNamed('/model', { userId: m.userId });
-    else messenger.showSnackBar('该模特暂未开放主页');
-  };
+  const openModel = useCallback(
+    (m: ModelBrief) => {
+      if (m.modelId !== '') void nav.pushNamed('/model', { modelId: m.modelId });
+      else if (m.userId !== '') void nav.pushNamed('/model', { userId: m.userId });
+      else messenger.showSnackBar('该模特暂未开放主页');
+    },
+    [nav, messenger],
+  );
+
+  // Stable across renders: a page appended to the feed then renders the new cards only, not again
+  // every card on screen.
+  const estimateHeight = useCallback(
+    (m: ModelBrief, i: number, w: number) => estimateCardHeight(m, w, heightFactorOf(i, columns), canOpen(m)),
+    [columns],
+  );
+  const renderCard = useCallback(
+    (m: ModelBrief, i: number, w: number) => (
+      <ModelCard
+        model={m}
+        width={w}
+        heightFactor={heightFactorOf(i, columns)}
+        priority={i < columns * FIRST_SCREEN_ROWS}
+        onTap={() => openModel(m)}
+        onBook={canOpen(m) ? () => openModel(m) : null}
+      />
+    ),
+    [columns, openModel],
+  );
 
   const empty = list.items.length === 0;
   return (
@@ -369,22 +402,14 @@ export function HomePage() {
               columns={columns}
               scrollElement={scrollEl}
               gap={FEED_GAP}
+              initialWidth={phoneFeedWidth(width)}
               // Cards are tall: two beyond each end cover more than a frame of fast scrolling.
               overscan={firstScreenIn ? 2 : 0}
               aria-label="模特列表"
               className="kd-home__grid"
-              itemKey={(m, i) => `${m.modelId || m.userId}#${i}`}
-              estimateHeight={(m, i, w) => estimateCardHeight(m, w, heightFactorOf(i, columns), canOpen(m))}
-              renderItem={(m, i, w) => (
-                <ModelCard
-                  model={m}
-                  width={w}
-                  heightFactor={heightFactorOf(i, columns)}
-                  priority={i < columns * FIRST_SCREEN_ROWS}
-                  onTap={() => openModel(m)}
-                  onBook={canOpen(m) ? () => openModel(m) : null}
-                />
-              )}
+              itemKey={feedItemKey}
+              estimateHeight={estimateHeight}
+              renderItem={renderCard}
               footer={list.footer}
             />
           )}

@@ -58,9 +58,20 @@ function tagsOf(model: ModelBrief): readonly string[] {
   return model.categoryName !== '' ? [model.categoryName] : [];
 }
 
+/** The picture's box at a card width: whole pixels, as drawn and as estimated. */
+function pictureSizeOf(
+  width: number | undefined,
+  heightFactor: number,
+): [width: number, height: number] | null {
+  if (width == null || !(width > 0)) return null;
+  const w = Math.round(width);
+  return [w, Math.round(w * heightFactor)];
+}
+
 /**
- * The card's height at `width` before it has been laid out: the picture plus the text block, tags
- * wrapped by a rough width per character. The grid measures the real height once shown.
+ * The card's height at `width` before it has been laid out: the picture plus the text block, whose
+ * line boxes all have fixed heights, with tags wrapped by a rough width per character. The grid
+ * measures the real height once shown; it differs only where the tags wrap otherwise.
  */
 export function estimateCardHeight(
   model: ModelBrief,
@@ -85,7 +96,7 @@ export function estimateCardHeight(
     body += 7 + rows * 18 + (rows - 1) * 4;
   }
   if (model.minPriceAmount >= 1 || withBookButton) body += 9 + 26;
-  return Math.round(width * heightFactor + body);
+  return (pictureSizeOf(width, heightFactor)?.[1] ?? 0) + body;
 }
 
 function _ImageBadge() {
@@ -134,8 +145,7 @@ export function ModelCard({ model, heightFactor, onTap, onBook, width, priority 
   const facts = factsOf(model);
   const tags = tagsOf(model);
   const [price, unit] = _priceOf(model);
-  const imageWidth = width != null && width > 0 ? Math.round(width) : undefined;
-  const imageHeight = imageWidth != null ? Math.round(imageWidth * heightFactor) : undefined;
+  const [imageWidth, imageHeight] = pictureSizeOf(width, heightFactor) ?? [undefined, undefined];
   return (
     <article className="kd-model-card">
       {/* The whole card is one tap target; the book button sits above it. */}
