@@ -2,6 +2,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The origin of an address, or null for a relative one (which is same-origin). */
 function originOf(address: string | undefined): string | null {
@@ -105,8 +107,36 @@ export function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Marks the start-up chunk for eager compilation: nearly all of its functions run while the app
+ * starts, and Chromium then compiles them on a background thread as the file streams in instead of
+ * one by one on the main thread when each is first called. Other engines read a comment.
+ */
+export function eagerEntryCompile(): Plugin {
+  return {
+    name: 'kadrel-eager-entry-compile',
+    enforce: 'post',
+    apply: 'build',
+    // Once the file is written: the hint must be its first line, and the build's own last touches
+    // (the preload map) are put in front of the code until then.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), connectionHints(mode), inlineEntryCss()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(mode),
+    connectionHints(mode),
+    inlineEntryCss(),
+    eagerEntryCompile(),
+  ],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   // Every WebView the app supports preloads modules itself, so the polyfill would be dead weight.
