@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListFooter } from './use_paged_list';
@@ -12,9 +12,11 @@ function Grid({
   footer,
   height = () => 100,
   renderItem = (x) => <p>{x}</p>,
+  initialWidth,
 }: {
   items: readonly string[];
   columns: number;
+  initialWidth?: number;
   footer?: ListFooter;
   height?: (item: string, index: number, columnWidth: number) => number;
   renderItem?: (item: string) => ReactNode;
@@ -30,6 +32,7 @@ function Grid({
         estimateHeight={height}
         renderItem={renderItem}
         footer={footer}
+        initialWidth={initialWidth}
       />
     </div>
   );
@@ -206,6 +209,44 @@ describe('VirtualGrid windowing', () => {
     render(<Grid items={seven} columns={2} />);
     for (const [item, h] of measurements) resize([cellOf(item), h]);
     for (const [item, top] of Object.entries(expectedTops)) expect(topOf(item), item).toBe(top);
+  });
+
+  it('renders again for a first measurement only where it differs from the estimate', () => {
+    let commits = 0;
+    render(
+      <Profiler id="grid" onRender={() => commits++}>
+        <Grid items={seven} columns={2} />
+      </Profiler>,
+    );
+    const before = commits;
+    resize([cellOf('i0'), 100], [cellOf('i1'), 100]);
+    expect(commits).toBe(before);
+    expect(topOf('i2')).toBe(120);
+
+    resize([cellOf('i0'), 130]);
+    expect(commits).toBeGreaterThan(before);
+    expect(topOf('i2')).toBe(150);
+  });
+
+  it.each([
+    ['told the width to expect, it is first laid out with its cells', 300, 7],
+    ['told nothing, it measures itself before placing any', undefined, 0],
+  ])('%s', (_name, initialWidth, cellsAtFirstMeasure) => {
+    // How many cells there are when the grid first reads its own box, which lays the page out.
+    const cellsWhenMeasured: number[] = [];
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('kd-vgrid__columns'))
+        cellsWhenMeasured.push(this.querySelectorAll('.kd-vgrid__cell').length);
+      return rect(300, 0);
+    });
+    const renderItem = vi.fn((x: string, _index?: number, _columnWidth?: number) => <p>{x}</p>);
+    const { container } = render(
+      <Grid items={seven} columns={2} renderItem={renderItem} initialWidth={initialWidth} />,
+    );
+    expect(cellsWhenMeasured[0]).toBe(cellsAtFirstMeasure);
+    // Either way every card is rendered once, at the width measured: (300 - 10) / 2.
+    expect(shown(container).sort()).toEqual(seven);
+    expect(renderItem.mock.calls.map((c) => [c[0], c[2]]).sort()).toEqual(seven.map((x) => [x, 145]));
   });
 
   it('sizes each column by its measured and estimated heights', () => {

@@ -226,24 +226,25 @@ export function VirtualGrid<T>({
 
   useLayoutEffect(() => {
     const el = root.current;
-    if (!el) return undefined;
+    // Nothing is placed without the scroll element, so there is nothing to measure for yet: reading
+    // the box now would only lay the page out once more.
+    if (!el || !scrollElement) return undefined;
     const read = () => {
       setWidth(Math.round(el.getBoundingClientRect().width) || el.clientWidth);
       setSized(true);
-      if (!scrollElement) return;
       setScrollMargin(offsetWithin(el, scrollElement));
       const height = viewportHeightOf(scrollElement);
       setViewport((v) => (v.height === height ? v : { top: v.top, height }));
     };
     read();
-    if (scrollElement) setViewport({ top: scrollElement.scrollTop, height: viewportHeightOf(scrollElement) });
+    setViewport({ top: scrollElement.scrollTop, height: viewportHeightOf(scrollElement) });
     if (typeof ResizeObserver === 'undefined') {
       window.addEventListener('resize', read);
       return () => window.removeEventListener('resize', read);
     }
     const ro = new ResizeObserver(read);
     ro.observe(el);
-    if (scrollElement) ro.observe(scrollElement);
+    ro.observe(scrollElement);
     return () => ro.disconnect();
   }, [scrollElement]);
 
