@@ -3,6 +3,7 @@ import { buildSettings } from './core/config/build_settings';
 import { homeApi, initServices, session } from './app/app_context';
 import { AppBootstrap } from './app/app_bootstrap';
 import { KadrelApp } from './app/kadrel_app';
+import { currentScreenSize } from './app/adaptive';
 import { startHomeRequests } from './features/home/home_head_start';
 import { MediaConsent } from './core/media/media_consent';
 import { lockPortrait, setSystemBarsWhite, shouldLockPortrait, viewSize } from './platform/system_chrome';
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
     await startDemoServer();
     exposeDemoHandle();
   }
+  // Read while the page is still the laid-out launch screen: read later, after the first render has
+  // changed the page, the window's size would lay it all out on the spot. It is kept from here on.
+  currentScreenSize();
   await initServices();
   // Somebody who has agreed before opens on the home feed: its first replies travel meanwhile.
   if (session.agreementAccepted)
