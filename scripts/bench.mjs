@@ -12,7 +12,7 @@
 //               with the same target (1600 px, 2 MiB).
 // Then a table of budgets, pass or miss (a miss does not fail the run: the figures are noisy), and
 // every figure into bench/last.json. Builds go to temporary folders; dist is left alone.
-/* global window, document, location, MutationObserver, requestAnimationFrame, getComputedStyle -- in the page */
+/* global window, document, location, MutationObserver, requestAnimationFrame, getComputedStyle, NodeFilter -- in the page */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -161,9 +161,11 @@ function sizeReport() {
 }
 
 // Runs in the page: the first contentful paint, the largest contentful paint (and what it was), and
-// for each screen of interest the frame after it first appears in the DOM (a task queued from that
-// frame's callback runs once the frame is out); for the home feed, the frame after its first card
-// picture has loaded.
+// for each screen of interest the frame it was first painted in: element timing of its first line of
+// text where the browser has it (none for a screen replaced before any frame showed it), else the
+// frame after it first appears in the DOM (a task queued from that frame's callback runs once the
+// frame is out, or later when other tasks come first); for the home feed, the frame its first card
+// picture was painted in.
 function watchStartup() {
   const ids = ['privacy-gate', 'agreement-dialog', 'splash-page', 'main-page'];
   const seen = new Set();
@@ -189,17 +191,32 @@ function watchStartup() {
   if (elementTiming) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.identifier === 'first-card') w.__startup.cardImage ??= e.renderTime || e.loadTime;
+        const at = e.renderTime || e.loadTime;
+        if (e.identifier === 'first-card') w.__startup.cardImage ??= at;
+        else if (e.identifier.startsWith('screen:')) w.__startup.painted[e.identifier.slice(7)] ??= at;
       }
     }).observe({ type: 'element', buffered: true });
   }
   const afterFrame = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  // The first element of a screen that holds text itself: its paint is the screen's. Read from the
+  // DOM alone, so looking does not lay the page out.
+  const firstText = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      if (t.data.trim() !== '' && t.parentElement) return t.parentElement;
+    }
+    return null;
+  };
   let watchedImage = null;
   new MutationObserver(() => {
     for (const id of ids) {
-      if (seen.has(id) || !document.querySelector(`[data-testid="${id}"]`)) continue;
+      if (seen.has(id)) continue;
+      const screen = document.querySelector(`[data-testid="${id}"]`);
+      const text = screen && elementTiming ? firstText(screen) : null;
+      if (!screen || (elementTiming && !text)) continue;
       seen.add(id);
-      afterFrame((t) => (w.__startup.painted[id] = t));
+      if (text) text.setAttribute('elementtiming', `screen:${id}`);
+      else afterFrame((t) => (w.__startup.painted[id] ??= t));
     }
     const img = watchedImage ?? document.querySelector('[data-testid="main-page"] [role="tabpanel"] img');
     if (img && !watchedImage) {
@@ -285,13 +302,33 @@ function writeFloorPage(dir) {
   return { dir, pictureBytes: picture.length };
 }
 
+/**
+ * Waits until `ready` holds in the page, asking through the DevTools protocol itself: Playwright's
+ * own waiting first evaluates its helper script in the page, which takes the main thread in the
+ * middle of the start-up being measured (and delayed every paint after it by hundreds of ms).
+ */
+async function waitInPage(cdp, ready, timeoutMs) {
+  const expression = `(() => { try { return Boolean((${ready.toString()})()); } catch { return false; } })()`;
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > until) throw new Error(`start-up not ready after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function startupOnce(url, returning, ready) {
-  const { context, page } = await phonePage(returning);
+  const { context, page, cdp } = await phonePage(returning);
   try {
     await context.addInitScript(watchStartup);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(ready, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__startup);
+    await waitInPage(cdp, ready, 60_000);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__startup',
+      returnByValue: true,
+    });
+    return result.value;
   } finally {
     await context.close();
   }
@@ -310,6 +347,7 @@ async function startupReport(url, floorUrl, floorPictureBytes) {
     const counts = new Map();
     for (const r of out) counts.set(r.lcpWhat, (counts.get(r.lcpWhat) ?? 0) + 1);
     figure.lcpElement = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
+    figure.runs = out;
     return figure;
   };
   const floor = await runs(
@@ -347,15 +385,19 @@ async function startupReport(url, floorUrl, floorPictureBytes) {
       window.__startup.lcp != null &&
       performance.now() - window.__startup.cardImage > 500,
   );
+  // The page's own launch screen is the brand screen the splash page draws again: where the splash
+  // page is replaced before a frame shows it, the brand screen users see is that one, at first paint.
   const returning = {
     fcp: back((r) => r.fcp),
-    splash: back((r) => r.painted['splash-page']),
+    splash: back((r) => r.painted['splash-page'] ?? r.fcp),
     shell: back((r) => r.painted['main-page']),
     cardImage: back((r) => r.cardImage),
     lcp: back((r) => r.lcp),
   };
+  const splashPagePainted = back.runs.filter((r) => r.painted['splash-page'] != null).length;
   console.log(
-    `  returning user  first paint ${ms(returning.fcp)}, splash painted ${ms(returning.splash)}, ` +
+    `  returning user  first paint ${ms(returning.fcp)}, splash shown ${ms(returning.splash)} ` +
+      `(the splash page painted in ${splashPagePainted} of ${back.runs.length} runs, else the launch screen), ` +
       `shell painted ${ms(returning.shell)}, first card picture painted ${ms(returning.cardImage)}, ` +
       `LCP ${ms(returning.lcp)}`,
   );
@@ -388,6 +430,7 @@ async function startupReport(url, floorUrl, floorPictureBytes) {
     freshInstallMs: rounded(freshFigures),
     returningUserMs: rounded(returning),
     returningUserLcpElement: back.lcpElement,
+    splashPagePaintedRuns: splashPagePainted,
     returningUserVsFloor: rounded(vsFloor, 2),
   };
 }
