@@ -289,10 +289,16 @@ describe('VirtualGrid windowing', () => {
     expect(renderItem.mock.calls.map(([x]) => x)).toEqual(['m57']);
   });
 
-  it('places the window where the grid is within the scroller, past the content above it', () => {
+  it('places the window past the content above the grid, read in the frame after new items', () => {
     const { container, rerender } = render(<Grid items={[]} columns={1} />);
     layOut(scrollerOf(container), { gridTop: 500 });
+    const reads = vi.mocked(Element.prototype.getBoundingClientRect);
+    reads.mockClear();
     rerender(<Grid items={names(300)} columns={1} />);
+    // The commit of the items reads no geometry: that would lay the page out within it.
+    expect(reads).not.toHaveBeenCalled();
+    nextFrame();
+    expect(reads).toHaveBeenCalled();
     // 268 px of the grid on screen: m0 to m2, and 4 below.
     expect(shown(container)).toEqual(names(7));
     scrollTo(scrollerOf(container), 2000);

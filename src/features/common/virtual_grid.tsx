@@ -248,10 +248,24 @@ export function VirtualGrid<T>({
     return () => ro.disconnect();
   }, [scrollElement]);
 
-  // Content above the grid (a count line) may have changed with the items.
+  // Content above the grid (a count line) may have changed with the items. Read in the next frame,
+  // before it paints: read in the commit, it would lay the page out there and then again in the
+  // frame, since the commit changed the page; in the frame's callback it is laid out once, for both.
+  // The window moves in that same frame when the offset did change.
+  const marginChecked = useRef(false);
   useLayoutEffect(() => {
     const el = root.current;
-    if (el && scrollElement) setScrollMargin(offsetWithin(el, scrollElement));
+    if (!el || !scrollElement) return undefined;
+    // The grid's first layout effect has just read it.
+    if (!marginChecked.current) {
+      marginChecked.current = true;
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => {
+      const margin = offsetWithin(el, scrollElement);
+      if (margin !== committed.current?.scrollMargin) flushSync(() => setScrollMargin(margin));
+    });
+    return () => cancelAnimationFrame(frame);
   }, [scrollElement, items, n]);
 
   const columnWidth = Math.max(0, (width || currentScreenSize().width) - gap * (n - 1)) / n;
