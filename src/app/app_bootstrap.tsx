@@ -105,6 +105,7 @@ export function AppBootstrap({ child }: { child: ReactNode }) {
       booting.current = true;
       if (!session.agreementAccepted) {
         const { showAgreementDialog } = await loadAgreementDialog();
+        if (!mounted()) return;
         const agreed = await showAgreementDialog(nav, () => {
           declined.value = true;
           void exitApp();
@@ -115,7 +116,7 @@ export function AppBootstrap({ child }: { child: ReactNode }) {
       }
       await start();
     },
-    [start],
+    [start, mounted],
   );
 
   useEffect(() => {

@@ -224,6 +224,17 @@ describe('city', () => {
     expect(lastFeed()).toMatchObject({ page: '1', cityId: '440300' });
   });
 
+  it('opens no picker once the feed has gone while the picker was loading', async () => {
+    const { unmount } = await openHome();
+    vi.mocked(showCitySheet).mockClear();
+    fireEvent.click(screen.getByRole('button', { name: /切换城市/ }));
+    unmount();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(showCitySheet).not.toHaveBeenCalled();
+  });
+
   it('the shell tab takes up a city chosen elsewhere when the user comes back to it', async () => {
     const user = userEvent.setup();
     renderWithApp({ route: '/main' });

@@ -323,6 +323,8 @@ export function HomePage() {
   const pickCity = async () => {
     // The picker is its own chunk: it is only fetched once somebody taps the city.
     const { showCitySheet } = await import('../common/city_picker_sheet');
+    // The feed may have gone while the code loaded: no sheet over whatever shows now.
+    if (!mounted()) return;
     const pick = await showCitySheet(nav);
     if (!pick || !mounted()) return;
     await session.setCity(pick.id, pick.name);
