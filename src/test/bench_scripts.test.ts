@@ -13,25 +13,51 @@ interface BudgetRow {
   pass: boolean;
 }
 
-interface BenchModule {
-  initialFiles: (manifest: Record<string, unknown>) => { js: string[]; css: string[] };
-  budgetRows: (report: Record<string, unknown>) => BudgetRow[];
-  lighthouseFindings: (lhr: unknown, limit?: number) => { id: string; savingsMs: number }[];
-  p95: (xs: number[]) => number;
+interface Section {
+  name: string;
+  needsApp: boolean;
+  run: (ctx: unknown) => Promise<unknown>;
 }
 
-const bench = async () => (await import(/* @vite-ignore */ scripts('bench.mjs'))) as BenchModule;
+interface BenchModules {
+  runner: { SECTIONS: Section[] };
+  size: { initialFiles: (manifest: Record<string, unknown>) => { js: string[]; css: string[] } };
+  budgets: { budgetRows: (report: Record<string, unknown>) => BudgetRow[] };
+  lighthouse: { lighthouseFindings: (lhr: unknown, limit?: number) => { id: string; savingsMs: number }[] };
+  shared: { p95: (xs: number[]) => number };
+}
+
+const FILES = {
+  runner: 'bench.mjs',
+  size: 'bench/size.mjs',
+  budgets: 'bench/budgets.mjs',
+  lighthouse: 'bench/lighthouse.mjs',
+  shared: 'bench/shared.mjs',
+} as const;
+const bench = async <K extends keyof BenchModules>(module: K) =>
+  (await import(/* @vite-ignore */ scripts(FILES[module]))) as BenchModules[K];
 
 describe('the bench scripts', () => {
   it('load without running, and the API stand-in exports its starter', async () => {
     const api = (await import(/* @vite-ignore */ scripts('bench_api.mjs'))) as { startBenchApi: unknown };
     expect(typeof api.startBenchApi).toBe('function');
-    const bench = (await import(/* @vite-ignore */ scripts('bench.mjs'))) as BenchModule;
-    expect(typeof bench.initialFiles).toBe('function');
+    const { SECTIONS } = await bench('runner');
+    expect(SECTIONS.length).toBeGreaterThan(0);
+    expect(typeof (await bench('size')).initialFiles).toBe('function');
+  });
+
+  it('run the sections in the order of the report, each a module with a name and a run', async () => {
+    const { SECTIONS } = await bench('runner');
+    expect(SECTIONS.map((s) => s.name)).toEqual(['size', 'startup', 'lighthouse', 'scroll', 'images']);
+    for (const s of SECTIONS) {
+      expect(typeof s.run).toBe('function');
+      expect(typeof s.needsApp).toBe('boolean');
+    }
+    expect(SECTIONS.filter((s) => !s.needsApp).map((s) => s.name)).toEqual(['images']);
   });
 
   it('counts the entry and its static imports with their CSS as initial, never the lazy chunks', async () => {
-    const { initialFiles } = (await import(/* @vite-ignore */ scripts('bench.mjs'))) as BenchModule;
+    const { initialFiles } = await bench('size');
     const manifest = {
       'index.html': {
         file: 'assets/index.js',
@@ -50,7 +76,7 @@ describe('the bench scripts', () => {
   });
 
   it('takes the 95th percentile of frame times from the slow end, whatever the order', async () => {
-    const { p95 } = await bench();
+    const { p95 } = await bench('shared');
     const frames = [...Array.from({ length: 95 }, () => 16.7), 33.3, 33.3, 50, 50, 100];
     expect(p95(frames)).toBe(33.3);
     expect(p95([...frames].reverse())).toBe(33.3);
@@ -79,7 +105,7 @@ describe('the budget table', () => {
   const row = (rows: BudgetRow[], name: string) => rows.find((r) => r.name.startsWith(name));
 
   it('has a row for each budget, all met by figures inside them', async () => {
-    const rows = (await bench()).budgetRows(full);
+    const rows = (await bench('budgets')).budgetRows(full);
     expect(rows.map((r) => r.name.split(' ')[0])).toEqual([
       'initial',
       'returning-user',
@@ -119,15 +145,15 @@ describe('the budget table', () => {
     ['DOM nodes', 'nothing to compare with', { scroll: { ...scroll, domNodesAt100Models: null } }],
     ['JS heap', 'grew by more than 10 MB', { scroll: { ...scroll, heapEndMB: 15.1 } }],
   ])('misses "%s": %s', async (name, _why, figures) => {
-    const rows = (await bench()).budgetRows({ ...full, ...figures });
+    const rows = (await bench('budgets')).budgetRows({ ...full, ...figures });
     expect(row(rows, name)?.pass).toBe(false);
   });
 
   it('holds only the figures this run measured', async () => {
-    const rows = (await bench()).budgetRows({ scroll });
+    const rows = (await bench('budgets')).budgetRows({ scroll });
     expect(rows.map((r) => r.name)).not.toContain('initial JS+CSS, gzip');
     expect(rows).toHaveLength(5);
-    expect((await bench()).budgetRows({ startup: { returningUserMs: { lcp: null } } })).toEqual([]);
+    expect((await bench('budgets')).budgetRows({ startup: { returningUserMs: { lcp: null } } })).toEqual([]);
   });
 });
 
@@ -165,13 +191,15 @@ describe("Lighthouse's findings", () => {
   };
 
   it('lists the failed audits outside the metrics, the biggest savings first', async () => {
-    const found = (await bench()).lighthouseFindings(lhr);
+    const found = (await bench('lighthouse')).lighthouseFindings(lhr);
     expect(found.map((f) => f.id)).toEqual([
       'modern-image-formats',
       'unused-javascript',
       'uses-long-cache-ttl',
     ]);
-    expect((await bench()).lighthouseFindings(lhr, 1).map((f) => f.id)).toEqual(['modern-image-formats']);
+    expect((await bench('lighthouse')).lighthouseFindings(lhr, 1).map((f) => f.id)).toEqual([
+      'modern-image-formats',
+    ]);
   });
 });
 
