@@ -173,6 +173,8 @@ describe('observers', () => {
     void nav.pushNamedAndRemoveUntil('/home', () => false);
 
     expect(log).toEqual([
+      // The initial route is told first, before the first change of an unmounted navigator.
+      'push / over null',
       'push /a over /',
       'push /b over /a',
       'pop /b to /a',
@@ -183,6 +185,22 @@ describe('observers', () => {
       'remove /d above null',
       'remove / above null',
     ]);
+  });
+
+  it('are told of the initial route once, as a push over nothing, when it first shows', () => {
+    const log: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (r, p) => log.push(`push ${r.settings.name} over ${p?.settings.name ?? 'null'}`),
+    };
+    const nav = makeNav({ initialRoute: '/main', observers: [observer] });
+    expect(log).toEqual([]);
+    const view = render(<Navigator state={nav} />);
+    expect(log).toEqual(['push /main over null']);
+    // Shown again (a remount) or changed later: it is not told again.
+    view.unmount();
+    render(<Navigator state={nav} />);
+    act(() => void nav.pushNamed('/a'));
+    expect(log).toEqual(['push /main over null', 'push /a over /main']);
   });
 
   it('keep navigating when an observer throws', () => {

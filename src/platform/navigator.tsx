@@ -291,6 +291,8 @@ export class NavigatorState {
   private readonly binding: HistoryBinding | null = null;
   private readonly onBackAtRoot: (() => void) | undefined;
   private mountCount = 0;
+  /** The initial route, until the observers are told of it: when first shown, or before any other change. */
+  private untoldInitial: RouteEntry | null = null;
 
   constructor(options: NavigatorOptions) {
     this.factory = options.onGenerateRoute;
@@ -303,7 +305,9 @@ export class NavigatorState {
     const settings: RouteSettings = { name: options.initialRoute ?? '/' };
     const builder = this.factory(settings);
     if (!builder) throw new Error(`No route for the initial route "${settings.name}"`);
-    this.stack = [new RouteEntry(this, builder, settings, 'page', true, undefined, false)];
+    const initial = new RouteEntry(this, builder, settings, 'page', true, undefined, false);
+    this.stack = [initial];
+    this.untoldInitial = initial;
 
     if (options.history && typeof window !== 'undefined') {
       this.binding = new HistoryBinding({
@@ -464,6 +468,7 @@ export class NavigatorState {
   /** Called by <Navigator> while it is mounted. */
   attachView(): () => void {
     this.mountCount++;
+    this.tellInitialRoute();
     // A navigator that was created but never shown (a render React threw away) must not keep
     // the back button from the one on screen.
     if (this.binding && historyOwner !== this && (historyOwner === null || historyOwner.mountCount === 0)) {
@@ -531,7 +536,16 @@ export class NavigatorState {
     );
   }
 
+  // Not in the constructor: a navigator React makes and throws away must not count as a page view.
+  private tellInitialRoute(): void {
+    const first = this.untoldInitial;
+    if (!first) return;
+    this.untoldInitial = null;
+    this.notify((o) => o.didPush?.(first, null));
+  }
+
   private notify(call: (o: NavigatorObserver) => void): void {
+    this.tellInitialRoute();
     for (const o of this.observers) {
       try {
         call(o);

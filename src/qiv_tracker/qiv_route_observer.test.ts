@@ -3,7 +3,7 @@ import { NavigatorState } from '../platform/navigator';
 import type { QivTracker } from './qiv_tracker';
 import { QivRouteObserver } from './qiv_route_observer';
 
-function setUp() {
+function setUp({ shown = true } = {}) {
   const views: string[] = [];
   const tracker = { pageview: (name: string) => views.push(name) } as unknown as QivTracker;
   const nav = new NavigatorState({
@@ -11,6 +11,11 @@ function setUp() {
     initialRoute: '/main',
     observers: [new QivRouteObserver(() => tracker)],
   });
+  if (shown) {
+    // The first page's own view has a test of its own.
+    nav.attachView();
+    views.splice(0);
+  }
   return { nav, views };
 }
 
@@ -25,6 +30,17 @@ describe('page views from the navigator', () => {
     nav.pop();
     nav.pop();
     expect(views).toEqual(['/wallet', '/wallet/recharge', '/wallet', '/main']);
+  });
+
+  it('counts the first page of a launch once, when it is first shown', () => {
+    const { nav, views } = setUp({ shown: false });
+    expect(views).toEqual([]);
+    const hide = nav.attachView();
+    expect(views).toEqual(['/main']);
+    hide();
+    nav.attachView();
+    void nav.pushNamed('/wallet');
+    expect(views).toEqual(['/main', '/wallet']);
   });
 
   it('ignores dialogs and sheets, named or not, pushed or popped', () => {
