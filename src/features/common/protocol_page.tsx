@@ -51,9 +51,7 @@ export function ProtocolPage({
 /** Pushes the built-in text: the user agreement for "用户协议", else the privacy policy. */
 export function openProtocolPage(nav: NavigatorState, title: string, dateLine: string): Promise<unknown> {
   const sections = title === USER_AGREEMENT_TITLE ? userAgreementSections : privacyPolicySections;
-  return nav.push(() => <ProtocolPage title={title} sections={sections} dateLine={dateLine} />, {
-    name: 'protocol',
-  });
+  return nav.push(() => <ProtocolPage title={title} sections={sections} dateLine={dateLine} />);
 }
 
 export type AgreementTarget =
@@ -93,16 +91,13 @@ function absoluteAddress(address: string): string {
 
 /** The membership agreement, always built in; resolves when its page is closed. */
 export async function openMemberAgreement(nav: NavigatorState): Promise<void> {
-  await nav.push(
-    () => (
-      <ProtocolPage
-        title={MEMBER_AGREEMENT_TITLE}
-        sections={memberAgreementSections()}
-        dateLine={MEMBER_AGREEMENT_DATE_LINE}
-      />
-    ),
-    { name: 'protocol' },
-  );
+  await nav.push(() => (
+    <ProtocolPage
+      title={MEMBER_AGREEMENT_TITLE}
+      sections={memberAgreementSections()}
+      dateLine={MEMBER_AGREEMENT_DATE_LINE}
+    />
+  ));
 }
 
 /** "确认退出？": true for "退出应用", false for "返回" or a tap outside. */

@@ -52,5 +52,5 @@ export async function openBooking(
 ): Promise<void> {
   const start = bookingStartOf(detail);
   if (knownModelId !== '') start.modelId = knownModelId;
-  await nav.push(() => createElement(OrderStylePage, start), { name: 'order-style', arguments: start });
+  await nav.push(() => createElement(OrderStylePage, start), { arguments: start });
 }

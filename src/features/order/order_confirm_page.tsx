@@ -197,21 +197,18 @@ export function OrderConfirmPage({
   };
 
   const openAgreement = () => {
-    void nav.push(
-      () => (
-        <ProtocolPage
-          title={BOOKING_AGREEMENT_TITLE}
-          sections={bookingAgreementSections}
-          dateLine={BOOKING_AGREEMENT_DATE_LINE}
-        />
-      ),
-      { name: 'protocol' },
-    );
+    void nav.push(() => (
+      <ProtocolPage
+        title={BOOKING_AGREEMENT_TITLE}
+        sections={bookingAgreementSections}
+        dateLine={BOOKING_AGREEMENT_DATE_LINE}
+      />
+    ));
   };
 
   const goSuccess = (orderNo: string) => {
     held.current = null;
-    void nav.pushReplacement(() => <OrderSuccessPage orderNo={orderNo} />, { name: 'order-success' });
+    void nav.pushReplacement(() => <OrderSuccessPage orderNo={orderNo} />);
   };
 
   const isPaid = async (orderNo: string) => (await orderApi.payResult(orderNo)).isPaid;

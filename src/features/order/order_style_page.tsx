@@ -217,20 +217,17 @@ export function OrderStylePage({
     if (selected == null || busy) return;
     setBusy(true);
     try {
-      void nav.push(
-        () => (
-          <OrderConfirmPage
-            modelId={modelId}
-            nickName={nickName}
-            service={selected}
-            presetTime={presetTime}
-            presetAddress={presetAddress}
-            presetCityId={presetCityId}
-            inviteId={inviteId}
-          />
-        ),
-        { name: 'order-confirm' },
-      );
+      void nav.push(() => (
+        <OrderConfirmPage
+          modelId={modelId}
+          nickName={nickName}
+          service={selected}
+          presetTime={presetTime}
+          presetAddress={presetAddress}
+          presetCityId={presetCityId}
+          inviteId={inviteId}
+        />
+      ));
     } catch (e) {
       if (mounted()) messenger.showSnackBar(`打开确认页失败：${errorText(e)}`);
     } finally {

@@ -94,5 +94,5 @@ export function OrderTipsPage() {
 
 /** Shows the tips; true when the user accepts them, undefined when they go back. */
 OrderTipsPage.agree = function agree(nav: NavigatorState): Promise<boolean | undefined> {
-  return nav.push<boolean>(() => <OrderTipsPage />, { name: 'order-tips' });
+  return nav.push<boolean>(() => <OrderTipsPage />);
 };
