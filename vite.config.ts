@@ -2,8 +2,15 @@
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  DEMO_API_ORIGIN,
+  demoOnlyDefaults,
+  isDemoEnv,
+  settingOf,
+  settingsLeftAtDemo,
+} from './src/core/config/demo_defaults.js';
 
 /** The origin of an address, or null for a relative one (which is same-origin). */
 function originOf(address: string | undefined): string | null {
@@ -22,10 +29,10 @@ function originOf(address: string | undefined): string | null {
  */
 function contentSecurityPolicy(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const api = originOf(env.VITE_API_ORIGIN) ?? 'https://api.kadrel.test';
-  const cdn = originOf(env.VITE_CDN_ORIGIN) ?? 'https://cdn.kadrel.test';
+  const api = originOf(env.VITE_API_ORIGIN) ?? DEMO_API_ORIGIN;
+  const cdn = originOf(settingOf(env, 'VITE_CDN_ORIGIN', demoOnlyDefaults.cdnOrigin.value));
   const upload = originOf(env.VITE_UPLOAD_ORIGIN) ?? api;
-  const tracker = originOf(env.VITE_TRACKER_URL ?? 'https://collect.kadrel.test/collect/event');
+  const tracker = originOf(settingOf(env, 'VITE_TRACKER_URL', demoOnlyDefaults.trackerUrl.value));
   const pages = [env.VITE_USER_AGREEMENT_URL, env.VITE_PRIVACY_POLICY_URL].map(originOf);
   const list = (...items: (string | null)[]) =>
     [...new Set(items.filter((s): s is string => s != null))].join(' ');
@@ -53,6 +60,32 @@ function contentSecurityPolicy(mode: string): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/** The fake server's service worker, in public/ for the demo and the dev server. */
+const MOCK_WORKER = 'mockServiceWorker.js';
+
+/**
+ * A build against a real API (`VITE_API_ORIGIN` set) ships no fake-server worker, and says which
+ * settings it still has at their demo values: such a build runs, but its tracker, sign-in, sharing
+ * and pictures talk to hosts that do not exist.
+ */
+export function realBuildChecks(env: Record<string, string | undefined>): Plugin {
+  const demo = isDemoEnv(env);
+  return {
+    name: 'kadrel-real-build-checks',
+    apply: 'build',
+    configResolved(config) {
+      if (demo) return;
+      for (const variable of settingsLeftAtDemo(env)) {
+        config.logger.warn(`(!) ${variable} is not set: the build keeps its demo value`);
+      }
+    },
+    // The public folder is copied before the bundle is written.
+    writeBundle(options) {
+      if (!demo && options.dir) rmSync(join(options.dir, MOCK_WORKER), { force: true });
+    },
   };
 }
 
@@ -133,6 +166,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicy(mode),
+    realBuildChecks(loadEnv(mode, process.cwd(), 'VITE_')),
     connectionHints(mode),
     inlineEntryCss(),
     eagerEntryCompile(),
