@@ -91,6 +91,8 @@ describe('a build against a real API', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(/<style>[^<]*\.kd-gate/);
+    // The home feed's spinner and messages are laid out before the kit's own sheet arrives.
+    expect(html).toMatch(/<style>[^<]*\.kd-feedback\{[^}]*align-items:center/);
     expect(html).toContain('<div id="root"><div class="kd-gate">');
     expect(html).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml"');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');

@@ -1,4 +1,5 @@
 import { IconRefresh, Spinner } from './kit_icons';
+import './list_feedback.css';
 
 /**
  * The empty state and the footer of paged lists: a spinner while loading, otherwise the message and
