@@ -125,6 +125,23 @@ describe('push and pop', () => {
     await expect(a).resolves.toBeUndefined();
   });
 
+  it('popRoute pops its route only while it is on top, so a second call pops nothing more', async () => {
+    const nav = makeNav();
+    void nav.pushNamed('/a');
+    const b = nav.pushNamed('/b');
+    const route = nav.routes[2] as Route;
+    expect(nav.popRoute(route, 'first')).toBe(true);
+    expect(nav.popRoute(route, 'second')).toBe(false);
+    expect(names(nav)).toEqual(['/', '/a']);
+    await expect(b).resolves.toBe('first');
+    // Not the top (a route above it) and the first route: both left alone.
+    void nav.pushNamed('/c');
+    expect(nav.popRoute(nav.routes[1] as Route, 'x')).toBe(false);
+    nav.popUntil((r) => r.isFirst);
+    expect(nav.popRoute(nav.routes[0] as Route)).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
   it('rejects an unknown name and leaves the stack as it was', async () => {
     const nav = makeNav();
     void nav.pushNamed('/a');

@@ -460,6 +460,17 @@ export class NavigatorState {
     entry.complete(undefined);
   }
 
+  /**
+   * Pops `route` with `result` only while it is the top route; false, and nothing happens, once it
+   * is not. A route's own button closes it through this, so a second press that lands before the
+   * route has gone cannot pop the route under it.
+   */
+  popRoute(route: Route, result?: unknown): boolean {
+    if (this.top !== route || this.stack.length <= 1) return false;
+    this.pop(result);
+    return true;
+  }
+
   /** Stops taking the back button and history; a later navigator with history may take them. */
   dispose(): void {
     this.releaseHistory();
