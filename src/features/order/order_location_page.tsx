@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { AreaSelection } from '../../core/location/area_provider';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useRoute } from '../../platform/navigator';
 import { AreaCascadeSheet } from '../common/area_cascade_sheet';
 import {
   AppCard,
@@ -64,6 +64,7 @@ function TextArea({
 
 export function OrderLocationPage() {
   const nav = useNavigator();
+  const route = useRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
   const [selection, setSelection] = useState<AreaSelection | null>(null);
@@ -82,7 +83,7 @@ export function OrderLocationPage() {
       messenger.showSnackBar(error ?? '请选择省 / 市');
       return;
     }
-    nav.pop(placeMap(selection, detail));
+    nav.popRoute(route, placeMap(selection, detail));
   };
 
   const level = (name: string | undefined) =>

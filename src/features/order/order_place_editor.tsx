@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AreaSelection } from '../../core/location/area_provider';
-import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { AreaCascadeSheet } from '../common/area_cascade_sheet';
 import { AppTextField, BrandButton, IconClose } from '../common/kit';
@@ -20,6 +20,7 @@ export const DETAIL_HINT = '如 某某创意园 A 座 502（无地图选点，�
 
 export function PlaceEditorSheet({ initial }: { initial: PlaceDraft }) {
   const nav = useNavigator();
+  const route = useRoute();
   const [area, setArea] = useState<AreaSelection | null>(initial.area);
   const [detail, setDetail] = useState(initial.detail);
   const [areaError, setAreaError] = useState<string | null>(null);
@@ -29,7 +30,8 @@ export function PlaceEditorSheet({ initial }: { initial: PlaceDraft }) {
     const errors = placeEditorErrors(area, detail);
     setAreaError(errors.area);
     setDetailError(errors.detail);
-    if (errors.area == null && errors.detail == null) nav.pop({ area, detail } satisfies PlaceDraft);
+    if (errors.area == null && errors.detail == null)
+      nav.popRoute(route, { area, detail } satisfies PlaceDraft);
   };
 
   return (
@@ -40,7 +42,7 @@ export function PlaceEditorSheet({ initial }: { initial: PlaceDraft }) {
           type="button"
           className="kd-icon-btn kd-ope__close"
           aria-label="关闭"
-          onClick={() => nav.pop()}
+          onClick={() => nav.popRoute(route)}
         >
           <IconClose />
         </button>

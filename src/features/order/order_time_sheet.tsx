@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
-import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { BrandButton, IconChevronRight, showMultiWheelPicker } from '../common/kit';
 import {
@@ -29,6 +29,7 @@ function two(n: number): string {
 
 export function ShootTimeSheet({ date }: { date: Date }) {
   const nav = useNavigator();
+  const route = useRoute();
   const mounted = useMounted();
   const [days] = useState(() => dayList(new Date(getClock().now())));
   const [dayIndex, setDayIndex] = useState(() => dayIndexOf(days, date));
@@ -117,7 +118,7 @@ export function ShootTimeSheet({ date }: { date: Date }) {
       </button>
 
       <div className="kd-ots__confirm">
-        <BrandButton label="确定" onPressed={() => nav.pop(atTime(day, hour, minute))} />
+        <BrandButton label="确定" onPressed={() => nav.popRoute(route, atTime(day, hour, minute))} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../platform/navigator';
 import { AppCard, AppSectionTitle, BottomBar, BrandButton } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import './order_pages.css';
@@ -48,13 +48,14 @@ function RuleValue({ text }: { text: string }) {
 
 export function OrderTipsPage() {
   const nav = useNavigator();
+  const route = useRoute();
   return (
     <PageScaffold
       title="友情提示"
       testId="order-tips-page"
       bottom={
         <BottomBar>
-          <BrandButton label="我已了解，继续下单" onPressed={() => nav.pop(true)} />
+          <BrandButton label="我已了解，继续下单" onPressed={() => nav.popRoute(route, true)} />
         </BottomBar>
       }
     >
