@@ -155,7 +155,10 @@ describe('the place', () => {
 });
 
 describe('submit checks', () => {
-  const ok = { identity: 1, area: full, detail: '天河路 1 号', agreed: true };
+  const now = new Date(2025, 2, 5, 20, 58).getTime();
+  const date = new Date(2025, 2, 6, 9, 0);
+  const passed = new Date(2025, 2, 5, 9, 0);
+  const ok = { identity: 1, date, now, area: full, detail: '天河路 1 号', agreed: true };
 
   it.each([
     [
@@ -170,6 +173,14 @@ describe('submit checks', () => {
       '当前身份不支持下单，约拍请使用摄影师账号',
       false,
     ],
+    [
+      'a model, also with a passed time',
+      { ...ok, identity: 2, date: passed },
+      '当前身份不支持下单，约拍请使用摄影师账号',
+      false,
+    ],
+    ['a passed time', { ...ok, date: passed, area: null, agreed: false }, '拍摄时间已过，请重新选择', false],
+    ['a time of now', { ...ok, date: new Date(now) }, '拍摄时间已过，请重新选择', false],
     ['no place', { ...ok, area: null, agreed: false }, '请选择拍摄地点（省 / 市）', true],
     ['a province only', { ...ok, area: provinceOnly }, '请选择拍摄地点（省 / 市）', true],
     ['a city without detail', { ...ok, detail: '  ', agreed: false }, '请填写详细拍摄地址', true],
@@ -183,9 +194,10 @@ describe('submit checks', () => {
     expect(checkBeforeTips({ ...ok, identity: 0 })).toBeNull();
   });
 
-  it('checks the place again after the tips', () => {
-    expect(checkAfterTips(full, 'x')).toBeNull();
-    expect(checkAfterTips(city, '')?.message).toBe('请完善拍摄地点后再提交');
+  it('checks the place and the time again after the tips', () => {
+    expect(checkAfterTips(full, 'x', date, now)).toBeNull();
+    expect(checkAfterTips(city, '', passed, now)?.message).toBe('请完善拍摄地点后再提交');
+    expect(checkAfterTips(full, 'x', date, date.getTime() + 1)?.message).toBe('拍摄时间已过，请重新选择');
   });
 });
 

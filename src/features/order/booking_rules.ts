@@ -97,6 +97,14 @@ export const TIME_SLOTS: readonly TimeSlot[] = [
   { hour: 19, minute: 0, label: '晚上 19:00' },
 ];
 
+/**
+ * A shoot time that is not after now: it cannot be booked. The sheet greys such slots of today and
+ * refuses such a custom time; the submit refuses one that has passed since it was picked.
+ */
+export function isPastShootTime(moment: Date, nowMs: number): boolean {
+  return moment.getTime() <= nowMs;
+}
+
 /** The confirmation screen's shoot time: "2025-03-05 周三 09:05". */
 export function shootDateText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${weekdayName(d)} ${clockText(
@@ -202,17 +210,29 @@ export interface SubmitStop {
 
 export interface SubmitForm {
   identity: number;
+  /** The shoot time. */
+  date: Date;
+  /** The clock at the submit, in ms. */
+  now: number;
   area: AreaSelection | null;
   detail: string;
   agreed: boolean;
 }
 
-/** The checks before the booking tips, in order: identity, place, agreement. */
+export const PAST_SHOOT_TIME_MESSAGE = '拍摄时间已过，请重新选择';
+
+function shootTimeStop(date: Date, now: number): SubmitStop | null {
+  return isPastShootTime(date, now) ? { message: PAST_SHOOT_TIME_MESSAGE, openEditor: false } : null;
+}
+
+/** The checks before the booking tips, in order: identity, shoot time, place, agreement. */
 export function checkBeforeTips(form: SubmitForm): SubmitStop | null {
   // Models and brokers sell shoots; booking one is a photographer's (or a guest's) business.
   if (form.identity === 2 || form.identity === 3) {
     return { message: '当前身份不支持下单，约拍请使用摄影师账号', openEditor: false };
   }
+  const late = shootTimeStop(form.date, form.now);
+  if (late) return late;
   if (!addressReady(form.area, form.detail)) {
     const cityChosen = form.area != null && form.area.cityChosen;
     return { message: cityChosen ? '请填写详细拍摄地址' : '请选择拍摄地点（省 / 市）', openEditor: true };
@@ -221,9 +241,18 @@ export function checkBeforeTips(form: SubmitForm): SubmitStop | null {
   return null;
 }
 
-/** The place once more after the tips, right before the order goes out. */
-export function checkAfterTips(area: AreaSelection | null, detail: string): SubmitStop | null {
-  return addressReady(area, detail) ? null : { message: '请完善拍摄地点后再提交', openEditor: false };
+/**
+ * The place once more after the tips, right before the order goes out, and the shoot time, which
+ * may have passed while the tips were read.
+ */
+export function checkAfterTips(
+  area: AreaSelection | null,
+  detail: string,
+  date: Date,
+  now: number,
+): SubmitStop | null {
+  if (!addressReady(area, detail)) return { message: '请完善拍摄地点后再提交', openEditor: false };
+  return shootTimeStop(date, now);
 }
 
 export interface FingerprintForm {

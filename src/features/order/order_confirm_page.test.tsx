@@ -8,6 +8,7 @@ import { ServiceItem } from '../../core/network/model_detail';
 import { bookingExtras } from '../../mocks/handlers/booking_extras';
 import { walletOf } from '../../mocks/wallet_seed';
 import type { RequestRecord } from '../../mocks/world';
+import { setClockForTests } from '../../platform/clock';
 import { setWechatForTests } from '../../platform/sdk/wechat';
 import type { WechatResponseListener, WechatSdk } from '../../platform/sdk/wechat';
 import { withFakeServer } from '../../test/fake_server';
@@ -46,6 +47,8 @@ const SERVICE = new ServiceItem({
 });
 
 const SHOOT = new Date(2025, 2, 6, 14, 5);
+/** The clock stands a day before the shoot, and moves on. */
+const NOW = new Date(2025, 2, 5, 10, 0).getTime();
 
 /** The payment app's answers, one per payment: 0 paid, -2 cancelled, -1 failed. */
 let wechatAnswers: number[] = [];
@@ -89,10 +92,13 @@ beforeEach(async () => {
     pauses.push(ms);
   });
   setWechatForTests(fakeWechat());
+  const start = performance.now();
+  setClockForTests({ now: () => NOW + (performance.now() - start), monotonic: () => performance.now() });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  setClockForTests(null);
   setPayPauseForTests(null);
   setWechatForTests(null);
   SessionGuard.resetForTests();
@@ -188,6 +194,29 @@ describe('checks before anything is sent', () => {
     expect(document.querySelector('.kd-snack')).toBeNull();
     expect(creates()).toHaveLength(0);
     expect(button('提交订单')).toBeEnabled();
+  });
+
+  it('refuses a shoot time that has passed before the tips', async () => {
+    const user = userEvent.setup();
+    await openForm({ presetTime: new Date(NOW - 60_000) });
+    await agree(user);
+    await user.click(button('提交订单'));
+    expect(await screen.findByText('拍摄时间已过，请重新选择')).toBeInTheDocument();
+    expect(screen.queryByTestId('order-tips-page')).not.toBeInTheDocument();
+    expect(creates()).toHaveLength(0);
+  });
+
+  it('refuses a shoot time that passed while the tips were read', async () => {
+    const user = userEvent.setup();
+    await openForm({ presetTime: new Date(NOW + 60_000) });
+    await agree(user);
+    await user.click(button('提交订单'));
+    await screen.findByTestId('order-tips-page');
+    setClockForTests({ now: () => NOW + 120_000, monotonic: () => performance.now() });
+    await user.click(screen.getByRole('button', { name: '我已了解，继续下单' }));
+    expect(await screen.findByText('拍摄时间已过，请重新选择')).toBeInTheDocument();
+    expect(screen.getByTestId('order-confirm-page')).toBeInTheDocument();
+    expect(creates()).toHaveLength(0);
   });
 });
 

@@ -292,6 +292,8 @@ export function OrderConfirmPage({
     try {
       const stop = checkBeforeTips({
         identity: session.identityCode,
+        date: form.current.date,
+        now: getClock().now(),
         area: form.current.area,
         detail: form.current.detail,
         agreed: form.current.agreed,
@@ -303,7 +305,12 @@ export function OrderConfirmPage({
       }
       const accepted = await OrderTipsPage.agree(nav);
       if (!mounted() || accepted !== true) return;
-      const late = checkAfterTips(form.current.area, form.current.detail);
+      const late = checkAfterTips(
+        form.current.area,
+        form.current.detail,
+        form.current.date,
+        getClock().now(),
+      );
       if (late) {
         toast(late.message);
         return;

@@ -74,14 +74,43 @@ describe('the shoot time sheet', () => {
     expect(await result).toEqual(new Date(2025, 2, 6, 8, 20));
   });
 
-  it('accepts a slot of today that has already passed', async () => {
+  it('greys out the slots of today that have passed, and only on today', async () => {
     const user = userEvent.setup();
-    const { sheet, result } = await open(new Date(2025, 2, 5, 15, 0));
+    const { sheet, result } = await open(new Date(2025, 2, 5, 16, 0));
     expect(pressedDay(sheet)).toBe(0);
+    const slots = within(within(sheet).getByRole('group', { name: '常用时段' })).getAllByRole('button');
+    const disabled = () => slots.filter((b) => b.hasAttribute('disabled')).map((b) => b.textContent);
+    expect(disabled()).toEqual(['上午 09:00', '11:00', '下午 14:00']);
     await user.click(within(sheet).getByRole('button', { name: '上午 09:00' }));
-    expect(pressedSlots(sheet)).toEqual(['上午 09:00']);
+    expect(pressedSlots(sheet)).toEqual(['16:00']);
+
+    await user.click(dayChips(sheet)[1]!);
+    expect(disabled()).toEqual([]);
+    await user.click(within(sheet).getByRole('button', { name: '上午 09:00' }));
     await user.click(within(sheet).getByRole('button', { name: '确定' }));
-    expect(await result).toEqual(new Date(2025, 2, 5, 9, 0));
+    expect(await result).toEqual(new Date(2025, 2, 6, 9, 0));
+  });
+
+  it.each([
+    ['a past time of today is refused with a message', [10, 2], '3.5 16:00', true],
+    ['the quarter that holds now is refused too', [15, 2], '3.5 16:00', true],
+    ['a later time of today is taken', [18, 1], '3.5 18:15', false],
+  ] as const)('on the wheels, %s', async (_label, [hourIndex, minuteIndex], chosen, refused) => {
+    const user = userEvent.setup();
+    const { sheet } = await open(new Date(2025, 2, 5, 16, 0));
+    await user.click(within(sheet).getByRole('button', { name: /自定义时间/ }));
+    const [hours, minutes] = screen.getAllByRole('listbox');
+    for (const [wheel, index] of [
+      [hours!, hourIndex],
+      [minutes!, minuteIndex],
+    ] as const) {
+      wheel.scrollTop = index * WHEEL_ITEM_EXTENT;
+      fireEvent.scroll(wheel);
+    }
+    await user.click(within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: '确定' }));
+    expect(within(sheet).getByTestId('shoot-time-chosen')).toHaveTextContent(chosen);
+    if (refused) expect(await screen.findByText('所选时间已过，请选择之后的时间')).toBeInTheDocument();
+    else expect(screen.queryByText('所选时间已过，请选择之后的时间')).not.toBeInTheDocument();
   });
 
   it('combines another day with the time picked on the wheels', async () => {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
+import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRoute, type NavigatorState } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { BrandButton, IconChevronRight, showMultiWheelPicker } from '../common/kit';
@@ -15,13 +16,17 @@ import {
   dayHead,
   dayIndexOf,
   dayList,
+  isPastShootTime,
   minuteWheelIndex,
   startOfDay,
 } from './booking_rules';
 import './order_sheets.css';
 
-// The shoot time: a day within the next 30 and a time of day, from a fixed slot or the wheels. No
-// rule compares the time with now: a slot of today that has passed is the user's call.
+// The shoot time: a day within the next 30 and a time of day, from a fixed slot or the wheels. A
+// shoot is booked ahead: today's slots that have passed are greyed out and a custom time that has
+// passed is refused. "确定" takes what is chosen; the booking's submit checks the time again.
+
+export const PAST_CUSTOM_TIME_MESSAGE = '所选时间已过，请选择之后的时间';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -31,6 +36,7 @@ export function ShootTimeSheet({ date }: { date: Date }) {
   const nav = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
+  const messenger = useMessenger();
   const [days] = useState(() => dayList(new Date(getClock().now())));
   const [dayIndex, setDayIndex] = useState(() => dayIndexOf(days, date));
   const [hour, setHour] = useState(date.getHours());
@@ -46,7 +52,8 @@ export function ShootTimeSheet({ date }: { date: Date }) {
     // Only on opening: later taps are on a chip already in view.
   }, []);
 
-  const today = startOfDay(new Date(getClock().now()));
+  const now = getClock().now();
+  const today = startOfDay(new Date(now));
   const day = days[dayIndex]!;
 
   const pickExact = async () => {
@@ -59,6 +66,11 @@ export function ShootTimeSheet({ date }: { date: Date }) {
       units: ['时', '分'],
     });
     if (!mounted() || !values) return;
+    if (isPastShootTime(atTime(day, values[0]!, values[1]!), getClock().now())) {
+      messenger.clearSnackBars();
+      messenger.showSnackBar(PAST_CUSTOM_TIME_MESSAGE);
+      return;
+    }
     setHour(values[0]!);
     setMinute(values[1]!);
   };
@@ -99,6 +111,7 @@ export function ShootTimeSheet({ date }: { date: Date }) {
             type="button"
             className="kd-chip kd-ots__slot"
             aria-pressed={s.hour === hour && s.minute === minute}
+            disabled={isPastShootTime(atTime(day, s.hour, s.minute), now)}
             onClick={() => {
               setHour(s.hour);
               setMinute(s.minute);
