@@ -18,6 +18,18 @@ export const orderTabs = [
   { code: 5, text: '已取消' },
 ] as const;
 
+/** What a seller's tabs call some statuses instead; the other tabs read as a buyer's. */
+const SELLER_TAB_TEXT: Readonly<Record<number, string>> = { 1: '待确认', 2: '待对方确认' };
+
+/**
+ * The tabs a seller (a model or a broker) gets: the orders waiting for them go out as "待确认", which
+ * the client shows a seller as "待接单", and those waiting for the buyer under a caption of their own.
+ */
+export const sellerOrderTabs: readonly { code: number; text: string }[] = orderTabs.map((t) => ({
+  code: t.code,
+  text: SELLER_TAB_TEXT[t.code] ?? t.text,
+}));
+
 /** Status codes, named. */
 export const OrderStatus = {
   awaitingSeller: 1,

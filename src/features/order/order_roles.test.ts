@@ -13,7 +13,7 @@ import {
   sideOf,
   statusColor,
   statusOf,
-  tabCaption,
+  tabCaptions,
   tipsText,
 } from './order_roles';
 
@@ -149,11 +149,14 @@ describe('texts', () => {
     expect(payTimeText(-60)).toBe('');
   });
 
-  it('sellers read the tab 待确认 as 待接单; everything else is shown as sent', () => {
-    expect(tabCaption('待确认', 'seller')).toBe('待接单');
-    expect(tabCaption('待确认', 'buyer')).toBe('待确认');
-    expect(tabCaption('待确认 ', 'seller')).toBe('待确认 ');
-    expect(tabCaption('全部', 'seller')).toBe('全部');
+  it.each([
+    ['seller', ['全部', '待确认', '待确认 ', '待拍摄'], ['全部', '待接单', '待确认 ', '待拍摄']],
+    ['buyer', ['全部', '待确认'], ['全部', '待确认']],
+    // A server that sends both keeps both captions, in either order.
+    ['seller', ['待接单', '待确认'], ['待接单', '待确认']],
+    ['seller', ['待确认', '待接单'], ['待确认', '待接单']],
+  ] as const)('a %s reads the tabs %j as %j', (side, texts, captions) => {
+    expect(tabCaptions(texts, side)).toEqual(captions);
   });
 
   it.each([

@@ -158,9 +158,14 @@ export function payTimeText(seconds: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** A status tab's caption: sellers wait on the buyer's "待确认" as their "待接单". */
-export function tabCaption(text: string, side: OrderSide): string {
-  return side === 'seller' && text === '待确认' ? '待接单' : text;
+/**
+ * The status tabs' captions, in the server's order: a seller reads the server's "待确认" (the orders
+ * waiting for them) as "待接单". When the server sends a "待接单" tab of its own as well, "待确认"
+ * keeps its text, so no two tabs share a caption.
+ */
+export function tabCaptions(texts: readonly string[], side: OrderSide): string[] {
+  const renamed = side === 'seller' && !texts.includes('待接单');
+  return texts.map((t) => (renamed && t === '待确认' ? '待接单' : t));
 }
 
 /** The standalone list's title. */

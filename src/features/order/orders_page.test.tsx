@@ -61,7 +61,7 @@ describe('with the fake server', () => {
       userId: '10002',
       identity: 2,
       title: '接单管理',
-      captions: ['全部', '待支付', '待接单', '待接单', '待拍摄', '已完成', '已取消'],
+      captions: ['全部', '待支付', '待接单', '待对方确认', '待拍摄', '已完成', '已取消'],
       lines: ['摄影师 光影阿杰', '到手 ￥540.00'],
     },
     {
@@ -69,7 +69,7 @@ describe('with the fake server', () => {
       userId: SEED_BROKER_UID,
       identity: 3,
       title: '旗下订单 · 代接单',
-      captions: ['全部', '待支付', '待接单', '待接单', '待拍摄', '已完成', '已取消'],
+      captions: ['全部', '待支付', '待接单', '待对方确认', '待拍摄', '已完成', '已取消'],
       lines: [
         '摄影师 光影阿杰',
         `旗下模特 ${SEED_MODELS.filter((m) => m.brokerUid === SEED_BROKER_UID)[0]!.nickname}`,
@@ -86,6 +86,18 @@ describe('with the fake server', () => {
     // The newest order comes first.
     const first = screen.getAllByRole('button', { name: /^订单 / })[0]!;
     for (const line of c.lines) expect(first).toHaveTextContent(line);
+  });
+
+  it('a seller given both 待接单 and 待确认 by a server sees the two apart', async () => {
+    await signIn('10002', 2);
+    const tabs = [
+      { code: 1, text: '待接单' },
+      { code: 2, text: '待确认' },
+    ];
+    fake.world.fail('/orders', { kind: 'envelope', code: 0, data: { list: [], tabs } }, { method: 'GET' });
+    renderWithApp(<OrdersPage embedded />);
+    await screen.findByRole('tab', { name: '待确认' });
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['待接单', '待确认']);
   });
 
   it('colours a status in the list: waiting amber, cancelled grey', async () => {

@@ -25,7 +25,7 @@ import {
   ordersTitle,
   sideOf,
   statusColor,
-  tabCaption,
+  tabCaptions,
 } from './order_roles';
 import type { OrderActionChoice, OrderSide } from './order_roles';
 import { confirmOrderAction, useOrderAction } from './use_order_action';
@@ -184,6 +184,10 @@ function TabRow({
   onTab: (index: number) => void;
 }) {
   if (tabs.length === 0) return <div className="kd-order-tabs kd-order-tabs--empty" aria-hidden="true" />;
+  const captions = tabCaptions(
+    tabs.map((t) => t.text),
+    side,
+  );
   return (
     <div className="kd-order-tabs" role="tablist" aria-label="订单状态">
       {tabs.map((t, i) => (
@@ -195,7 +199,7 @@ function TabRow({
           className="kd-tab kd-order-tab"
           onClick={() => onTab(i)}
         >
-          {tabCaption(t.text, side)}
+          {captions[i]}
         </button>
       ))}
     </div>

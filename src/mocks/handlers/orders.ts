@@ -19,6 +19,7 @@ import {
   nextOrderNo,
   orderState,
   orderTabs,
+  sellerOrderTabs,
   sellerShare,
 } from '../orders_seed';
 import { payOrderStr, walletOf, walletState } from '../wallet_seed';
@@ -223,7 +224,14 @@ export function orderHandlers(world: World): RequestHandler[] {
       const list = all
         .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
         .map(({ o, side }) => row(world, o, user, side));
-      return ok({ list, total: all.length, page, size: PAGE_SIZE, tabs: orderTabs });
+      const seller = user.identity === 2 || user.identity === 3;
+      return ok({
+        list,
+        total: all.length,
+        page,
+        size: PAGE_SIZE,
+        tabs: seller ? sellerOrderTabs : orderTabs,
+      });
     }),
 
     http.post(`${apiBaseUrl}/orders`, async ({ request }) => {

@@ -1,0 +1,26 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { orderApi, session } from '../../app/app_context';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
+import { initTestServices } from '../../test/render_app';
+
+const fake = withFakeServer();
+
+beforeEach(async () => {
+  await initTestServices();
+});
+
+const signIn = (userId: string, identity: number) => signInOnFake(fake.world, session, userId, identity);
+
+describe('the fake order server', () => {
+  it.each([
+    ['a photographer', '10001', 1, '待接单', '待确认'],
+    ['a model', '10002', 2, '待确认', '待对方确认'],
+    ['a broker', '10003', 3, '待确认', '待对方确认'],
+  ])('sends %s the waiting tabs the client expects', async (_who, userId, identity, one, two) => {
+    await signIn(userId, identity);
+    const { tabs } = await orderApi.list(1, 0);
+    expect(tabs.find((t) => t.code === 1)?.text).toBe(one);
+    expect(tabs.find((t) => t.code === 2)?.text).toBe(two);
+    expect(new Set(tabs.map((t) => t.text)).size).toBe(tabs.length);
+  });
+});
