@@ -13,6 +13,17 @@ const signIn = (userId: string, identity: number) => signInOnFake(fake.world, se
 
 describe('the fake order server', () => {
   it.each([
+    ['the buyer', '10001', 1],
+    ['the model', '10002', 2],
+  ])('names the buyer as the order’s nickName to %s', async (_who, userId, identity) => {
+    await signIn(userId, identity);
+    const detail = await orderApi.detail('202501051415000001');
+    expect(detail.nickName).toBe('光影阿杰');
+    const row = (await orderApi.list(1, 1)).items.find((o) => o.orderNo === '202501051415000001');
+    expect(row?.targetName).toBe(userId === '10001' ? '林小夏' : '光影阿杰');
+  });
+
+  it.each([
     ['a photographer', '10001', 1, '待接单', '待确认'],
     ['a model', '10002', 2, '待确认', '待对方确认'],
     ['a broker', '10003', 3, '待确认', '待对方确认'],

@@ -81,15 +81,17 @@ function orderNoJson(order: FakeOrder): bigint {
   return BigInt(order.orderNo);
 }
 
-function row(world: World, order: FakeOrder, viewer: FakeUser, side: Side) {
+function row(world: World, order: FakeOrder, side: Side) {
   const seller = personOf(world, order.sellerId);
-  const other = personOf(world, side === 'seller' ? order.buyerId : order.sellerId);
+  const buyer = personOf(world, order.buyerId);
+  const other = side === 'seller' ? buyer : seller;
   return {
     orderNo: orderNoJson(order),
     businessType: toIntOrNull(order.businessType) ?? 0,
     modelId: seller?.modelId ?? '',
     modelName: seller?.nickname ?? '',
-    nickName: viewer.nickname,
+    // The buyer's name, whichever side asks: the detail's "下单方" row.
+    nickName: buyer?.nickname ?? '',
     image: order.image,
     orderName: order.orderName,
     businessTime: order.businessTime,
@@ -113,9 +115,9 @@ function row(world: World, order: FakeOrder, viewer: FakeUser, side: Side) {
   };
 }
 
-function detailJson(world: World, order: FakeOrder, viewer: FakeUser, side: Side) {
+function detailJson(world: World, order: FakeOrder, side: Side) {
   return {
-    ...row(world, order, viewer, side),
+    ...row(world, order, side),
     payStatusText: PAY_STATUS_TEXT[order.payStatus] ?? '',
     payTime: order.payTime,
     realPay: order.payStatus === 0 ? 0 : order.payAmount,
@@ -223,7 +225,7 @@ export function orderHandlers(world: World): RequestHandler[] {
         .sort((a, b) => b.o.createdAt - a.o.createdAt);
       const list = all
         .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
-        .map(({ o, side }) => row(world, o, user, side));
+        .map(({ o, side }) => row(world, o, side));
       const seller = user.identity === 2 || user.identity === 3;
       return ok({
         list,
@@ -298,7 +300,7 @@ export function orderHandlers(world: World): RequestHandler[] {
       if (isResponse(user)) return user;
       const found = visibleOrder(String(params.orderNo), user);
       if (isResponse(found)) return found;
-      return ok(detailJson(world, found.order, user, found.side));
+      return ok(detailJson(world, found.order, found.side));
     }),
 
     http.post(`${apiBaseUrl}/orders/:orderNo/status`, async ({ request, params }) => {
