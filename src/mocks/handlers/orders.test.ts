@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { orderApi, session } from '../../app/app_context';
 import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
+import { SERVICE_CATALOGUE } from '../model_details';
 
 const fake = withFakeServer();
 
@@ -11,7 +12,28 @@ beforeEach(async () => {
 
 const signIn = (userId: string, identity: number) => signInOnFake(fake.world, session, userId, identity);
 
+/** 阿柚 (m20002) sells 证件形象照 at ￥229 a set. */
+const perSet = SERVICE_CATALOGUE.find((s) => s.name === '证件形象照')!;
+
 describe('the fake order server', () => {
+  it('charges a per-set service by the hour, as the booking form shows it', async () => {
+    await signIn('10001', 1);
+    const { orderNo } = await orderApi.create({
+      modelId: 'm20002',
+      businessType: String(perSet.subCategoryId),
+      businessTime: new Date(2025, 2, 6, 14, 0),
+      hours: 2,
+      cityId: '440100',
+      address: '广东省 广州市 花城大道 8 号',
+      payMethod: 10,
+    });
+    expect(fake.world.orders.find((o) => o.orderNo === orderNo)).toMatchObject({
+      orderName: '证件形象照',
+      payAmount: 2 * 22900,
+    });
+    expect((await orderApi.detail(orderNo)).orderPrice).toBe('¥458 / 2小时');
+  });
+
   it.each([
     ['the buyer', '10001', 1],
     ['the model', '10002', 2],

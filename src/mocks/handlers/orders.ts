@@ -264,7 +264,9 @@ export function orderHandlers(world: World): RequestHandler[] {
       if (![3, 5, 10].includes(payMethod)) return fail(400, '不支持的支付方式');
 
       const service = serviceOf(model.userId, businessType);
-      const payAmount = service.paymentAmount * (service.unit === 1 ? hours : 1);
+      // The price times the hours for every unit, as the booking form shows it. Open question for
+      // the real server: whether a per-set (or per-day) service is priced per hour like this.
+      const payAmount = service.paymentAmount * hours;
       const cover = SEED_MODELS.find((m) => m.userId === model.userId)?.cover;
       const order: FakeOrder = {
         orderNo: nextOrderNo(world),
