@@ -168,44 +168,51 @@ describe('loading', () => {
 
 describe('actions', () => {
   const pending = '202501051415000001';
+  const CANCEL_TEXTS = ['行程有变，无法按时拍摄', '与模特沟通不一致', '重复下单', '其他原因'];
 
-  it.each([
-    ['重复下单', null, '重复下单'],
-    ['其他原因', '临时有事', '临时有事'],
-    ['其他原因', '', '其他原因'],
-  ])('rejecting with %s (written %j) posts that reason without a dialog', async (choice, written, reason) => {
-    await signIn('10002', 2);
-    renderWithApp(<OrderDetailPage orderNo={pending} />);
-    await userEvent.click(await screen.findByRole('button', { name: '拒绝接单' }));
-    const sheet = await screen.findByRole('dialog');
-    expect(within(sheet).getByRole('heading', { name: '取消订单' })).toBeInTheDocument();
-    expect(within(sheet).getByText('接单前取消全额退款')).toBeInTheDocument();
-    await userEvent.click(within(sheet).getByRole('button', { name: choice }));
-    if (written != null) {
-      const field = await screen.findByRole('textbox', { name: '其他原因' });
-      if (written !== '') await userEvent.type(field, written);
-      await userEvent.click(screen.getByRole('button', { name: '确定' }));
-    }
+  it.each(['重复下单', '其他原因'])(
+    'rejecting with %s posts that reason at once, without a dialog',
+    async (reason) => {
+      await signIn('10002', 2);
+      renderWithApp(<OrderDetailPage orderNo={pending} />);
+      await userEvent.click(await screen.findByRole('button', { name: '拒绝接单' }));
+      const sheet = await screen.findByRole('dialog');
+      // The header, the tips, then the four reasons, none chosen; nothing else to press.
+      expect(within(sheet).getByRole('heading', { name: '取消订单' })).toBeInTheDocument();
+      expect(within(sheet).getByText('接单前取消全额退款')).toBeInTheDocument();
+      const rows = within(sheet).getAllByRole('radio');
+      expect(rows.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual(
+        CANCEL_TEXTS.map((t) => [t, 'false']),
+      );
+      expect(within(sheet).queryAllByRole('button')).toEqual([]);
+      await userEvent.click(within(sheet).getByRole('radio', { name: reason }));
 
-    expect(await screen.findByText('已取消订单')).toBeInTheDocument();
-    expect(fake.world.requestsTo(`/orders/${pending}/status`, 'POST').map((r) => r.body)).toEqual([
-      { status: -1, reason },
-    ]);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    // Reloaded: cancelled, so no actions and no contact link.
-    expect(await screen.findByText('已取消', { selector: '.kd-od-head__status' })).toBeInTheDocument();
-    expect(footer()).toBeNull();
-    expect(screen.queryByRole('button', { name: '联系摄影师' })).not.toBeInTheDocument();
-    expect(badgeRefresh).toHaveBeenCalled();
-  });
+      expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+      expect(await screen.findByText('已取消订单')).toBeInTheDocument();
+      expect(fake.world.requestsTo(`/orders/${pending}/status`, 'POST').map((r) => r.body)).toEqual([
+        { status: -1, reason },
+      ]);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      // Reloaded: cancelled, so no actions and no contact link.
+      expect(await screen.findByText('已取消', { selector: '.kd-od-head__status' })).toBeInTheDocument();
+      expect(footer()).toBeNull();
+      expect(screen.queryByRole('button', { name: '联系摄影师' })).not.toBeInTheDocument();
+      expect(badgeRefresh).toHaveBeenCalled();
+    },
+  );
 
-  it('closing the reason sheet posts nothing', async () => {
+  it('an order without tips: the sheet goes from the header to the reasons; closing it posts nothing', async () => {
     await signIn('10001', 1);
-    renderWithApp(<OrderDetailPage orderNo={pending} />);
+    const toConfirm = '202501050930000002';
+    const { nav } = renderWithApp(<OrderDetailPage orderNo={toConfirm} />);
     await userEvent.click(await screen.findByRole('button', { name: '取消订单' }));
-    await userEvent.click(await screen.findByRole('button', { name: '取消' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(sheet.querySelector('.kd-ocs')?.textContent).toBe(`取消订单${CANCEL_TEXTS.join('')}`);
+    await act(async () => {
+      await nav.maybePop();
+    });
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(fake.world.requestsTo(`/orders/${pending}/status`)).toHaveLength(0);
+    expect(fake.world.requestsTo(`/orders/${toConfirm}/status`)).toHaveLength(0);
   });
 
   it('confirming asks under the action’s label, holds both buttons while posting, then reloads', async () => {

@@ -15,8 +15,6 @@ import {
   IconChevronRight,
   IconInfo,
   Spinner,
-  showOptionPicker,
-  showTextSheet,
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { showContactModelSheet } from '../model/contact_model_sheet';
@@ -32,16 +30,13 @@ import {
   statusColor,
   tipsText,
 } from './order_roles';
+import { showCancelReasonSheet } from './order_cancel_sheet';
 import { confirmOrderAction, useOrderAction } from './use_order_action';
 import './order_detail_page.css';
 
 // One order seen from either side of the booking: what was booked, who takes part, the bill, the
 // cancellation rules, and the actions the server allows now. The order is loaded once on opening
 // and again after every action; a failed reload keeps what is shown.
-
-/** The reasons offered when cancelling or rejecting, in this order. */
-export const CANCEL_REASONS = ['行程有变，无法按时拍摄', '与模特沟通不一致', '重复下单', '其他原因'] as const;
-const OTHER_REASON = '其他原因';
 
 function ImageIcon() {
   return (
@@ -301,23 +296,8 @@ export function OrderDetailPage({ orderNo }: { orderNo: string }) {
   const cancel = async () => {
     const d = detail;
     if (d == null) return;
-    const picked = await showOptionPicker(nav, {
-      options: CANCEL_REASONS,
-      labelOf: (r) => r,
-      title: '取消订单',
-      tip: tipsText(d.cancelTips),
-    });
-    if (picked === undefined || !mounted()) return;
-    let reason: string = picked;
-    if (picked === OTHER_REASON) {
-      const written = await showTextSheet(nav, {
-        text: '',
-        title: OTHER_REASON,
-        hint: '简要说明原因（选填）',
-      });
-      if (written === undefined || !mounted()) return;
-      if (written !== '') reason = written;
-    }
+    const reason = await showCancelReasonSheet(nav, d.cancelTips);
+    if (reason === undefined || !mounted()) return;
     // The reason sheet was the confirmation; no second dialog.
     await act(ActionCode.cancel, { reason, skipConfirm: true });
   };
