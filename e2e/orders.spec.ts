@@ -15,8 +15,11 @@ async function openOrdersTab(page: Page) {
 
 const ordersTab = (page: Page) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /^订单/ });
+/** An order's card: the button over it opens the order, the action buttons lie on top. */
 const card = (page: Page, orderNo: string) =>
-  page.getByRole('button', { name: new RegExp(`^订单 ${orderNo}`) });
+  page
+    .getByRole('article')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^订单 ${orderNo}`) }) });
 const snack = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const detailStatus = (page: Page) => page.getByTestId('order-detail-page').locator('.kd-od-head__status');
 

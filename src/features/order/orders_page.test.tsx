@@ -32,7 +32,14 @@ afterEach(() => {
 });
 
 const listRequests = () => fake.world.requestsTo('/orders', 'GET');
-const card = (orderNo: string) => screen.getByRole('button', { name: new RegExp(`^订单 ${orderNo}`) });
+/** The button over a card that opens the order. */
+const opener = (orderNo: string) => screen.getByRole('button', { name: new RegExp(`^订单 ${orderNo}`) });
+const card = (orderNo: string) => opener(orderNo).closest('article')!;
+/** A card's action buttons, the opener left out. */
+const actionButtons = (orderNo: string) =>
+  within(card(orderNo))
+    .getAllByRole('button')
+    .filter((b) => b !== opener(orderNo));
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 /** A downward drag from the top of the list, past the refresh threshold. */
@@ -84,7 +91,7 @@ describe('with the fake server', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(c.captions);
     expect(tab('全部')).toHaveAttribute('aria-selected', 'true');
     // The newest order comes first.
-    const first = screen.getAllByRole('button', { name: /^订单 / })[0]!;
+    const first = screen.getAllByRole('button', { name: /^订单 / })[0]!.closest('article')!;
     for (const line of c.lines) expect(first).toHaveTextContent(line);
   });
 
@@ -223,7 +230,7 @@ describe('with the fake server', () => {
     vi.spyOn(orderApi, 'action').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     renderWithApp(<OrdersPage embedded />);
     await screen.findAllByText(/^订单号 /);
-    const buttons = () => within(card(orderNo)).getAllByRole('button');
+    const buttons = () => actionButtons(orderNo);
     const other = within(card('202501041020000003')).getByRole('button', { name: '接单' });
 
     await userEvent.click(within(card(orderNo)).getByRole('button', { name: '接单' }));
@@ -244,11 +251,33 @@ describe('with the fake server', () => {
     });
   });
 
+  it('a card is no control holding controls: its opener and its action buttons stand side by side', async () => {
+    await signIn('10002', 2);
+    const { nav } = renderWithApp(<OrdersPage embedded />);
+    await screen.findAllByText(/^订单号 /);
+    const control = 'button, [role="button"], [tabindex]';
+    for (const c of document.querySelectorAll(control)) expect(c.querySelector(control)).toBeNull();
+
+    const orderNo = '202501051415000001';
+    const pages = () => nav.routes.filter((r) => r.kind === 'page').length;
+    // An action button asks about its action and does not open the order.
+    await userEvent.click(within(card(orderNo)).getByRole('button', { name: '拒绝接单' }));
+    await userEvent.click(await screen.findByRole('button', { name: '再想想' }));
+    expect(pages()).toBe(1);
+    // From the keyboard: the opener, then the card's buttons; Enter on the opener opens the order.
+    act(() => opener(orderNo).focus());
+    await userEvent.tab();
+    expect(document.activeElement).toBe(actionButtons(orderNo)[0]);
+    act(() => opener(orderNo).focus());
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
+  });
+
   it('returning from the detail loads page 1 again', async () => {
     await signIn('10001', 1);
     const { nav } = renderWithApp(<OrdersPage embedded />);
     await screen.findAllByText(/^订单号 /);
-    await userEvent.click(card('202501050930000002'));
+    await userEvent.click(opener('202501050930000002'));
     expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
     await waitFor(() => expect(fake.world.requestsTo('/orders/202501050930000002')).toHaveLength(1));
     const before = listRequests().length;

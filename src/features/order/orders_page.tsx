@@ -1,5 +1,4 @@
 import { Suspense, lazy, useCallback, useRef, useState } from 'react';
-import type { KeyboardEvent, MouseEvent } from 'react';
 import { orderApi, session } from '../../app/app_context';
 import { RouteLoading } from '../../app/route_loading';
 import { isSessionError } from '../../core/network/api_errors';
@@ -108,23 +107,16 @@ function OrderCard({
   const model = modelLine(order.modelName, identityCode);
   const when = [order.businessTime, order.address].filter((s) => s !== '').join(' · ');
   const amount = listAmount(order, side);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onOpen();
-    }
-  };
+  // The card is no control itself: a button laid over it opens the detail, and the action buttons
+  // stand beside that button (above it), so no control holds another.
   return (
-    <article
-      className="kd-order-card kd-ink"
-      role="button"
-      tabIndex={0}
-      aria-label={`订单 ${order.orderNo}，${order.orderName}`}
-      onClick={onOpen}
-      onKeyDown={onKeyDown}
-      data-order={order.orderNo}
-    >
+    <article className="kd-order-card kd-ink" data-order={order.orderNo}>
+      <button
+        type="button"
+        className="kd-order-card__open"
+        aria-label={`订单 ${order.orderNo}，${order.orderName}`}
+        onClick={onOpen}
+      />
       <div className="kd-order-card__head">
         <span className="kd-order-card__no">订单号 {order.orderNo}</span>
         <span className="kd-order-card__status" style={{ color: statusColor(order.orderStatusText, 'list') }}>
@@ -158,11 +150,7 @@ function OrderCard({
                 : 'kd-order-btn kd-order-btn--outlined'
             }
             disabled={busy}
-            onClick={(e: MouseEvent) => {
-              // The button acts; it must not also open the detail.
-              e.stopPropagation();
-              onAction(a);
-            }}
+            onClick={() => onAction(a)}
           >
             {a.label}
           </button>
