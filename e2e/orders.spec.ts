@@ -129,7 +129,7 @@ test('a photographer cancels with a reason', async ({ page }) => {
   await expect(sheet.getByRole('heading', { name: '取消订单' })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/order-cancel-sheet.png' });
-  await sheet.getByRole('button', { name: '行程有变，无法按时拍摄', exact: true }).click();
+  await sheet.getByRole('radio', { name: '行程有变，无法按时拍摄', exact: true }).click();
 
   await expect(snack(page, '已取消订单')).toBeVisible();
   await expect(detailStatus(page)).toHaveText('已取消');

@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { expectShell, pushRoute, seedReturningUser } from './support/app';
+
+// Late in the day a photographer opens the shoot time sheet: the morning's slots of today have
+// passed and cannot be chosen, tomorrow's can, and a time of today that has passed is refused on
+// submit.
+
+test('late in the day the time sheet greys out the passed slots of today', async ({ page }) => {
+  const late = new Date();
+  late.setHours(20, 58, 0, 0);
+  // The app reads the wall clock through Date; its timers keep running.
+  await page.clock.setFixedTime(late);
+  await seedReturningUser(page, { userId: '10001', identity: 1 });
+  await page.goto('/');
+  await expectShell(page);
+
+  await pushRoute(page, '/model', { modelId: 'm20002' });
+  await page.getByRole('button', { name: '立即约拍' }).click();
+  const style = page.getByTestId('order-style-page');
+  await style.getByRole('button', { name: /^证件形象照/ }).click();
+  await style.getByRole('button', { name: '下一步' }).click();
+  const confirm = page.getByTestId('order-confirm-page');
+  await expect(confirm).toBeVisible();
+
+  await confirm.getByRole('button', { name: /拍摄时间/ }).click();
+  const sheet = page.getByTestId('shoot-time-sheet');
+  await expect(sheet).toBeVisible();
+  // Let the sheet finish sliding in before tapping a chip of its strip.
+  await page.waitForTimeout(450);
+  const days = sheet.getByRole('group', { name: '拍摄日期' }).getByRole('button');
+  const slots = sheet.getByRole('group', { name: '常用时段' }).getByRole('button');
+  // Opened on tomorrow: every slot can be chosen.
+  await expect(days.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  for (let i = 0; i < 5; i++) await expect(slots.nth(i)).toBeEnabled();
+
+  await days.nth(0).click();
+  await expect(days.nth(0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(slots).toHaveCount(5);
+  for (let i = 0; i < 5; i++) await expect(slots.nth(i)).toBeDisabled();
+  await page.screenshot({ path: 'e2e/screenshots/orders-faults-time-late.png' });
+
+  // Today at 20:58 is now: the sheet takes it, the submit refuses it.
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(confirm.getByRole('button', { name: /拍摄时间/ })).toContainText('20:58');
+  await confirm.getByRole('button', { name: '提交订单' }).click();
+  await expect(page.getByRole('status').getByText('拍摄时间已过，请重新选择', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('order-tips-page')).toHaveCount(0);
+});
