@@ -219,7 +219,7 @@ export interface SubmitForm {
   agreed: boolean;
 }
 
-export const PAST_SHOOT_TIME_MESSAGE = '拍摄时间已过，请重新选择';
+const PAST_SHOOT_TIME_MESSAGE = '拍摄时间已过，请重新选择';
 
 function shootTimeStop(date: Date, now: number): SubmitStop | null {
   return isPastShootTime(date, now) ? { message: PAST_SHOOT_TIME_MESSAGE, openEditor: false } : null;

@@ -26,7 +26,7 @@ import './order_sheets.css';
 // shoot is booked ahead: today's slots that have passed are greyed out and a custom time that has
 // passed is refused. "确定" takes what is chosen; the booking's submit checks the time again.
 
-export const PAST_CUSTOM_TIME_MESSAGE = '所选时间已过，请选择之后的时间';
+const PAST_CUSTOM_TIME_MESSAGE = '所选时间已过，请选择之后的时间';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
