@@ -220,7 +220,7 @@ describe('like and collect', () => {
     expect(act_(/喜欢/)).toHaveTextContent('喜欢 52');
   });
 
-  it('a collect the server did not record says so as asked but leaves the star empty', async () => {
+  it('a collect the server did not record says so and leaves the star empty', async () => {
     await signIn();
     const user = userEvent.setup();
     await openViewer({ photos: threePhotos, newsId: postId, likeNum: '52', collectNum: '14' });
@@ -230,7 +230,8 @@ describe('like and collect', () => {
       { method: 'POST' },
     );
     await user.click(act_(/收藏/));
-    expect(await screen.findByText('已收藏')).toBeInTheDocument();
+    expect(await screen.findByText('已取消收藏')).toBeInTheDocument();
+    expect(screen.queryByText('已收藏')).toBeNull();
     expect(act_(/收藏/)).toHaveAttribute('aria-pressed', 'false');
     expect(act_(/收藏/)).toHaveTextContent('收藏 14');
   });

@@ -498,9 +498,9 @@ export function PhotoViewerPage({
     try {
       const reply = next ? await discoverApi.markNews(postId) : await discoverApi.unmarkNews(postId);
       if (!mounted()) return;
-      // The star follows the server; the message says what was asked for.
+      // The star and the message both follow the server's answer, not what was asked for.
       applyReply(reply, 'collected');
-      toast(next ? '已收藏' : '已取消收藏');
+      toast(reply.workMarked ? '已收藏' : '已取消收藏');
     } catch (e) {
       if (!mounted()) return;
       updateMarks((m) => ({ ...m, collected: before, collectCount: m.collectCount - delta }));
