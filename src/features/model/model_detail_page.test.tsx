@@ -212,9 +212,17 @@ describe('profile content', () => {
     setClockForTests({ now: () => new Date(2026, 11, 23, 10).getTime(), monotonic: () => 0 });
     serveRecord('/models/20001', { userId: '20001', nickname: '小禾', identity: 2 }, { schedule: '2,4' });
     await openLoaded({ userId: '20001' });
-    const week = screen.getByRole('list', { name: '本周档期' });
-    const cells = within(week).getAllByRole('listitem');
+    const week = screen.getByRole('group', { name: '本周档期' });
+    const cells = within(week).getAllByRole('button');
     expect(cells).toHaveLength(14);
+    // Bookable days are toggle buttons; full ones are disabled buttons with no pressed state.
+    expect(
+      within(week)
+        .getAllByRole('button', { pressed: true })
+        .map((c) => c.textContent),
+    ).toEqual(['周四24可约', '周四31可约']);
+    expect(cells[0]).toBeDisabled();
+    expect(cells[0]).not.toHaveAttribute('aria-pressed');
     const selected = () => cells.filter((c) => c.classList.contains('is-selected')).map((c) => c.textContent);
     expect(selected()).toEqual(['周四24可约', '周四31可约']);
     await u.click(cells[0]!); // Wednesday, full

@@ -223,14 +223,13 @@ function Week({
 }) {
   const cells = weekCells(getClock().now(), schedule);
   return (
-    <div className="kd-md-week" role="list" aria-label="本周档期">
+    <div className="kd-md-week" role="group" aria-label="本周档期">
       {cells.map((c, i) => {
         const on = c.available && c.weekday === selected;
         return (
           <button
             key={i}
             type="button"
-            role="listitem"
             className={`kd-md-day${c.available ? ' is-open' : ' is-full'}${on ? ' is-selected' : ''}`}
             aria-pressed={c.available ? on : undefined}
             disabled={!c.available}
