@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { apiClient } from '../app/app_context';
+import { errorText } from '../app/session_guard';
 import { initChannelConfig } from '../core/config/app_config';
 import { useMediaContext } from '../core/media/media_consent';
 import { MediaPicker } from '../core/media/media_picker';
@@ -25,7 +26,7 @@ export interface MediaHarnessOptions {
 
 function MediaHarnessPage() {
   const context = useMediaContext();
-  const [queue] = useState(() => new UploadQueue(apiClient));
+  const [queue] = useState(() => new UploadQueue(apiClient, { failureText: errorText }));
   useValue(queue.changes);
   const [problem, setProblem] = useState('');
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../network/api_client';
-import { ApiError, ApiKicked, ApiNetworkError } from '../network/api_errors';
+import { errorText } from '../../app/session_guard';
+import { ApiContentBlocked, ApiError, ApiKicked, ApiNetworkError } from '../network/api_errors';
 import { kdUploadUrl } from '../network/image_urls';
 import type { UploadProgress } from '../network/misc_api';
 import { UploadScene } from './upload_policy';
@@ -52,7 +53,13 @@ function setup(options: { sizes?: Record<string, number>; auto?: (file: string) 
   const deleteFile = vi.fn(async (path: string) => {
     sizes.delete(path);
   });
-  const queue = new UploadQueue(client, { uploaderFor, optimize, fileLength, deleteFile });
+  const queue = new UploadQueue(client, {
+    uploaderFor,
+    optimize,
+    fileLength,
+    deleteFile,
+    failureText: errorText,
+  });
   const notified = vi.fn();
   queue.addListener(notified);
   const filesOf = () => calls.map((c) => c.file);
@@ -198,6 +205,7 @@ describe('preparation', () => {
       optimize: async (p) => ({ path: `opt/${p}` }),
       fileLength: async () => 500_000,
       deleteFile,
+      failureText: errorText,
     });
     const t = task('a');
     await queue.addAll([t]);
@@ -211,7 +219,8 @@ describe('failures, progress and retries', () => {
     { error: new ApiNetworkError('timeout'), text: '网络中断，上传失败' },
     { error: new ApiError(413, '文件过大'), text: '文件过大' },
     { error: new ApiError(500, ''), text: '请求失败(500)' },
-    { error: new ApiKicked('账号已在其他设备登录'), text: String(new ApiKicked('账号已在其他设备登录')) },
+    { error: new ApiContentBlocked('内容未通过审核'), text: '内容未通过审核' },
+    { error: new ApiKicked('账号已在其他设备登录'), text: '账号已在其他设备登录' },
   ])('a failure of $error.name ends on the task as "$text"', async ({ error, text }) => {
     const { queue } = setup({ sizes: { a: 1 }, auto: () => error });
     const t = task('a');

@@ -84,9 +84,17 @@ export interface UploadQueueDeps {
   optimize: (path: string) => Promise<{ path: string }>;
   fileLength: (path: string) => Promise<number>;
   deleteFile: (path: string) => Promise<void>;
+  /**
+   * The user's text for a failed upload. The app hands in its one error-text helper, so a task reads
+   * as every other failure does, never as an exception's class name.
+   */
+  failureText: (e: unknown) => string;
 }
 
-const defaultDeps: UploadQueueDeps = {
+/** What a queue must be given; the rest has defaults. */
+export type UploadQueueOptions = Partial<UploadQueueDeps> & Pick<UploadQueueDeps, 'failureText'>;
+
+const defaultDeps: Omit<UploadQueueDeps, 'failureText'> = {
   uploaderFor: (client) => new MiscApi(client),
   optimize: (path) => ImageOptimizer.optimize(path),
   fileLength,
@@ -107,7 +115,7 @@ export class UploadQueue {
 
   constructor(
     private readonly client: ApiClient,
-    deps: Partial<UploadQueueDeps> = {},
+    deps: UploadQueueOptions,
   ) {
     this.deps = { ...defaultDeps, ...deps };
     this.changes = new ValueNotifier<UploadQueue>(this);
@@ -281,7 +289,7 @@ export class UploadQueue {
     } catch (e) {
       // The optimised copy stays, so the next attempt sends the same file without optimising again.
       task.status = UploadStatus.failed;
-      task.error = e instanceof ApiNetworkError ? NETWORK_FAILURE_TEXT : String(e);
+      task.error = e instanceof ApiNetworkError ? NETWORK_FAILURE_TEXT : this.deps.failureText(e);
     } finally {
       // Cleared in the same step that sets the final status, so a retry can never join a finished attempt.
       live = false;

@@ -261,6 +261,15 @@ describe('avatar', () => {
     expect(fake.world.uploads.size).toBe(0);
   });
 
+  it('a picture that failed review says so in words, not by the error kind', async () => {
+    pickReturns(writeTempBytes(jpegBytes, 'avatar.jpg'));
+    fake.world.fail('/uploads', { kind: 'envelope', code: 4003, message: '内容未通过审核' });
+    const user = userEvent.setup();
+    await openProfile(1);
+    await user.click(row('头像'));
+    expect(await screen.findByText('头像上传失败：内容未通过审核')).toBeInTheDocument();
+  });
+
   it('an upload ending during a save does not make the button tappable again', async () => {
     fake.world.fail('/me', { kind: 'delay', ms: 400 }, { method: 'PUT' });
     pickReturns(writeTempBytes(jpegBytes, 'avatar.jpg'));

@@ -110,7 +110,7 @@ export function PerfectProfilePage({ identity }: { identity: number }) {
     const pick = ++lastPick.current;
     setUploads((n) => n + 1);
     try {
-      const queue = new UploadQueue(apiClient);
+      const queue = new UploadQueue(apiClient, { failureText: errorText });
       await queue.addAll([new UploadTask(path, UploadScene.avatar, { alreadyOptimized: true })]);
       const url = queue.urls[0];
       if (url == null) throw new Error(queue.tasks[0]?.error || '上传失败');
