@@ -45,7 +45,7 @@ export class DiscoverApi {
   async list(options: DiscoverListOptions = {}): Promise<DiscoverFeed> {
     const { page = 1, tab = '', targetId = '', keyword = '' } = options;
     const resp = await this.client.get('/discover', { page, tab, targetId, keyword });
-    const result = PageResult.fromJson(resp.map, (o) => DiscoverItem.fromJson(o));
+    const result = PageResult.fromReply(resp, (o) => DiscoverItem.fromJson(o));
     return new DiscoverFeed(result.list, result.hasMore, result.total);
   }
 
@@ -64,12 +64,12 @@ export class DiscoverApi {
   /** Only ever the first page: the screens show followers as a short list. */
   async followers(userId: string): Promise<PageResult<UserBrief>> {
     const resp = await this.client.get(apiPath`/users/${userId}/followers`, { page: 1 });
-    return PageResult.fromJson(resp.map, (o) => UserBrief.fromJson(o));
+    return PageResult.fromReply(resp, (o) => UserBrief.fromJson(o));
   }
 
   async followings(userId: string, options: { page?: number } = {}): Promise<PageResult<UserBrief>> {
     const resp = await this.client.get(apiPath`/users/${userId}/followings`, { page: options.page ?? 1 });
-    return PageResult.fromJson(resp.map, (o) => UserBrief.fromJson(o));
+    return PageResult.fromReply(resp, (o) => UserBrief.fromJson(o));
   }
 
   async likeNews(newsId: string): Promise<NewsMarkResult> {

@@ -86,7 +86,7 @@ export class HomeApi {
 
   async feed(cityId: string, page: number, options: FeedOptions = {}): Promise<FeedPage> {
     const resp = await this.client.get('/home/feed', HomeApi.feedQuery(cityId, page, options));
-    return PageResult.fromJson(resp.map, (o) => ModelBrief.fromJson(o));
+    return PageResult.fromReply(resp, (o) => ModelBrief.fromJson(o));
   }
 
   async tabs(): Promise<TabItem[]> {

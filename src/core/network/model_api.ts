@@ -377,7 +377,7 @@ export class ModelApi {
   /** The first page of "/me/models"; later pages are never needed. */
   async list(options: { size?: number } = {}): Promise<PageResult<BrokerModelItem>> {
     const resp = await this.client.get('/me/models', { page: 1, size: options.size ?? 20 });
-    return PageResult.fromJson(resp.map, (o) => BrokerModelItem.fromJson(o));
+    return PageResult.fromReply(resp, (o) => BrokerModelItem.fromJson(o));
   }
 
   /** The signed-in model's own record, or null before any admission request. */
@@ -387,7 +387,7 @@ export class ModelApi {
 
   async search(keyword: string, page: number): Promise<PageResult<ModelBrief>> {
     const resp = await this.client.get('/models', { page, size: 20, keyword });
-    return PageResult.fromJson(resp.map, (o) => ModelBrief.fromJson(o));
+    return PageResult.fromReply(resp, (o) => ModelBrief.fromJson(o));
   }
 
   /** `id` is the model's user id. */

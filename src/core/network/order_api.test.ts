@@ -4,7 +4,7 @@ import { walletOf } from '../../mocks/wallet_seed';
 import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
 import { buildSettings } from '../config/build_settings';
-import { ApiBusinessError, ApiError } from './api_errors';
+import { ApiBusinessError, ApiError, ApiNetworkError } from './api_errors';
 import type { JsonObject } from './json';
 import { decodeJson } from './json';
 import type { OrderCreateArgs } from './order_api';
@@ -71,11 +71,12 @@ describe('OrderApi.list', () => {
   });
 
   it.each([
-    ['list', { list: { a: 1 }, tabs: [] }],
-    ['tabs', { list: [], tabs: 'all' }],
-  ])('fails when %s holds something other than a list', async (_key, data) => {
+    // The page's own list is checked where every paged list is: an unreadable reply.
+    ['list', { list: { a: 1 }, tabs: [] }, ApiNetworkError],
+    ['tabs', { list: [], tabs: 'all' }, TypeError],
+  ])('fails when %s holds something other than a list', async (_key, data, kind) => {
     reply(data);
-    await expect(orderApi.list(1)).rejects.toThrow(TypeError);
+    await expect(orderApi.list(1)).rejects.toThrow(kind);
   });
 
   it('reads the seeded orders of the model with the actions she may take', async () => {

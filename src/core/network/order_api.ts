@@ -8,6 +8,7 @@ import type { ModelDetail } from './model_detail';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { intOf, strOf, toIntOrNull, toStrOrNull } from './json_readers';
+import { pageReply } from './page_result';
 
 // Shoot orders: the paged list with the server's status tabs, one order's detail and status actions,
 // creating and paying an order and polling its payment. Order numbers are 18-digit numbers on the
@@ -394,14 +395,12 @@ export class OrderApi {
 
   /**
    * One page (from 1) of the viewer's orders; `status` is a tab's code, 0 for all. Fails when the
-   * reply's "list" or "tabs" holds something other than a list.
+   * reply's data is not an object, or its "list" or "tabs" holds something other than a list.
    */
   async list(page: number, status = 0): Promise<OrderListResult> {
     const resp = await this.client.get('/orders', { page, status: status !== 0 ? status : null });
-    const data = resp.map;
-    const items = listOrNull(data, 'list')
-      .filter(isJsonObject)
-      .map((o) => OrderItem.fromJson(o));
+    const { data, list } = pageReply(resp);
+    const items = list.filter(isJsonObject).map((o) => OrderItem.fromJson(o));
     const tabs = listOrNull(data, 'tabs')
       .filter(isJsonObject)
       .map((o) => OrderTab.fromJson(o));

@@ -3,6 +3,7 @@ import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { intOf, strOf, toIntOrNull } from './json_readers';
 import { fenToYuan } from './money';
+import { pageReply } from './page_result';
 
 // Money: the wallet overview, the bills of the balance and of the coins, the wallet rules, recharges,
 // coin purchases, membership plans, withdrawals and the Alipay account they go to. Keys ending in Fen
@@ -251,13 +252,11 @@ export class WalletApi {
     return WalletOverview.fromJson(resp.map);
   }
 
-  /** One page (from 1) of bills. Fails when the reply's "list" is not a list. */
+  /** One page (from 1) of bills. Fails when the reply's data is not an object or its "list" not a list. */
   async bills(scope: BillScope, { page = 1 }: { page?: number } = {}): Promise<BillListResult> {
     const resp = await this.client.get('/wallet/bills', { page, scope });
-    const data = resp.map;
-    const items = listOrNull(data, 'list', 'wallet bills')
-      .filter(isJsonObject)
-      .map((o) => BillItem.fromJson(o));
+    const { data, list } = pageReply(resp);
+    const items = list.filter(isJsonObject).map((o) => BillItem.fromJson(o));
     const total = intOf(data.total);
     // Without a page size in the reply, the page's own length stands in for it.
     const size = toIntOrNull(data.size) ?? items.length;

@@ -181,6 +181,15 @@ describe('paging and failures', () => {
     expect(feedQueries().map((q) => q.page)).toEqual(['1', '1']);
   });
 
+  it('offers a retry, not an empty market, when the feed reply holds no page', async () => {
+    fake.world.fail('/home/feed', { kind: 'body', text: '{"code":0,"data":"busy"}' }, { method: 'GET' });
+    renderWithApp(<HomePage />);
+    expect(await screen.findByText('加载失败，请检查网络后重试')).toBeInTheDocument();
+    expect(screen.queryByText('暂无符合条件的模特')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('button', { name: SEED_MODELS[0]!.nickname });
+  });
+
   it('ends a load silently on a session failure', async () => {
     fake.world.fail('/home/feed', { kind: 'envelope', code: 4002, message: '请升级到最新版本' });
     renderWithApp(<HomePage />);
