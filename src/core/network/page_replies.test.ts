@@ -31,7 +31,7 @@ const pages: [string, string, () => Promise<unknown>][] = [
   ['the followings', '/users/10002/followings', () => new DiscoverApi(client).followings('10002')],
   ['the followers', '/users/10002/followers', () => new DiscoverApi(client).followers('10002')],
   ['the orders', '/orders', () => new OrderApi(client).list(1)],
-  ['the wallet bills', '/wallet/bills', () => new WalletApi(client).bills('balance')],
+  ['the wallet bills', '/wallet/bills', () => new WalletApi(client).bills('wallet')],
 ];
 
 /** The next request to `path` is answered with a success envelope holding this body. */
