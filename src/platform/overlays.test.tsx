@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorState, useNavigator, useRoute } from './navigator';
 import { showDialog, showModalBottomSheet } from './overlays';
@@ -46,6 +47,36 @@ describe.each([
     await userEvent.click(screen.getByRole('button', { name: '选择' }));
     await expect(result).resolves.toBe('picked');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('is named by the title its content draws, also one drawn after it opened', async () => {
+    const nav = setup();
+    function LateTitle() {
+      const [ready, setReady] = useState(false);
+      return ready ? (
+        <h2 id="own-id">城市</h2>
+      ) : (
+        <button type="button" onClick={() => setReady(true)}>
+          加载
+        </button>
+      );
+    }
+    act(() => {
+      void show(nav, () => (
+        <div>
+          <h2>选择身份</h2>
+          <h3>小节</h3>
+        </div>
+      ));
+    });
+    expect(screen.getByRole('dialog', { name: '选择身份' })).toBeInTheDocument();
+    act(() => nav.pop());
+    act(() => {
+      void show(nav, () => <LateTitle />);
+    });
+    expect(screen.getByRole('dialog')).not.toHaveAttribute('aria-labelledby');
+    await userEvent.click(screen.getByRole('button', { name: '加载' }));
+    expect(await screen.findByRole('dialog', { name: '城市' })).toHaveAttribute('aria-labelledby', 'own-id');
   });
 
   it.each([

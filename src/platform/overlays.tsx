@@ -1,6 +1,9 @@
 import {
   useEffect,
+  useId,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type MouseEvent as ReactMouseEvent,
@@ -122,6 +125,29 @@ function useFocusInside(panel: RefObject<HTMLElement | null>): void {
   }, [panel]);
 }
 
+const TITLE_SELECTOR = 'h1, h2, h3, h4, [role="heading"]';
+
+// A dialog or sheet is named by its title: the first heading its content draws (the kit's dialogs
+// and sheets all draw one), found again whenever the content changes, e.g. once a sheet has loaded.
+function useTitleLabel(panel: RefObject<HTMLElement | null>): string | undefined {
+  const generatedId = useId();
+  const [labelId, setLabelId] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!el) return undefined;
+    const find = () => {
+      const title = el.querySelector<HTMLElement>(TITLE_SELECTOR);
+      if (title && title.id === '') title.id = `${generatedId}title`;
+      setLabelId(title?.id);
+    };
+    find();
+    const observer = new MutationObserver(find);
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [panel, generatedId]);
+  return labelId;
+}
+
 interface DialogFrameProps {
   route: Route;
   dismissible: boolean;
@@ -134,6 +160,7 @@ function DialogFrame({ route, dismissible, barrierColor, children }: DialogFrame
   const panel = useRef<HTMLDivElement>(null);
   useEscapeToBack(nav, route);
   useFocusInside(panel);
+  const labelledBy = useTitleLabel(panel);
   return (
     <div className="kd-overlay kd-overlay--dialog">
       <div
@@ -142,7 +169,14 @@ function DialogFrame({ route, dismissible, barrierColor, children }: DialogFrame
         aria-hidden="true"
         onClick={dismissible ? () => dismiss(nav, route) : undefined}
       />
-      <div ref={panel} className="kd-overlay-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+      <div
+        ref={panel}
+        className="kd-overlay-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
+      >
         {children}
       </div>
     </div>
@@ -171,6 +205,7 @@ function SheetFrame({
   const keyboard = useKeyboardInset();
   useEscapeToBack(nav, route);
   useFocusInside(panel);
+  const labelledBy = useTitleLabel(panel);
   const drag = useSheetDrag(panel, options.enableDrag, () => dismiss(nav, route));
 
   const className = [
@@ -203,6 +238,7 @@ function SheetFrame({
         style={style}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelledBy}
         tabIndex={-1}
         {...drag}
       >

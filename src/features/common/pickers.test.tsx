@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorState, useNavigator } from '../../platform/navigator';
+import { showDialog } from '../../platform/overlays';
+import { AlertDialog } from './alert_dialog';
 import {
   WHEEL_ITEM_EXTENT,
   showMultiWheelPicker,
@@ -35,6 +37,22 @@ async function openSheet<R>(open: (nav: NavigatorState) => Promise<R>) {
     },
   };
 }
+
+describe('names', () => {
+  it.each<[string, (nav: NavigatorState) => Promise<unknown>]>([
+    ['身高', (nav) => showWheelPicker(nav, { current: 165, items: [165], labelOf: String, title: '身高' })],
+    ['性别', (nav) => showOptionPicker(nav, { options: ['男', '女'], labelOf: (s) => s, title: '性别' })],
+    ['修改昵称', (nav) => showTextSheet(nav, { text: '', title: '修改昵称', hint: '请输入昵称' })],
+    [
+      '下线提醒',
+      (nav) =>
+        showDialog(nav, () => <AlertDialog title="下线提醒" content="账号已在其他设备登录" actions={[]} />),
+    ],
+  ])('a sheet or dialog titled %s is named by its title', async (title, open) => {
+    const { sheet } = await openSheet(open);
+    expect(sheet).toHaveAccessibleName(title);
+  });
+});
 
 const heights = Array.from({ length: 61 }, (_, i) => 140 + i);
 const label = (n: number) => String(n);
