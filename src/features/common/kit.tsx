@@ -315,7 +315,7 @@ export function BrandButton({
 /** The action bar at the foot of a screen, clear of the bottom safe area. */
 export function BottomBar({ children, note }: { children: ReactNode; note?: ReactNode }) {
   return (
-    <div className="kd-bottombar">
+    <div className="kd-bottombar" data-bottom-bar="">
       {children}
       {note != null && <div className="kd-bottombar__note">{note}</div>}
     </div>

@@ -75,7 +75,11 @@ export function PageScaffold({
       <main className="kd-scaffold-body">
         {maxWidth > 0 ? <MaxWidthBody maxWidth={maxWidth}>{children}</MaxWidthBody> : children}
       </main>
-      {bottom && <footer className="kd-scaffold-bottom">{bottom}</footer>}
+      {bottom && (
+        <footer className="kd-scaffold-bottom" data-bottom-bar="">
+          {bottom}
+        </footer>
+      )}
     </div>
   );
 }

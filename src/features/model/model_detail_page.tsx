@@ -864,7 +864,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
             />
           </ModelPanel>
 
-          <div className="kd-md-bottombar" style={{ paddingBottom: bottomInset + 10 }}>
+          <div className="kd-md-bottombar" data-bottom-bar="" style={{ paddingBottom: bottomInset + 10 }}>
             {canFollow && (
               <button
                 type="button"

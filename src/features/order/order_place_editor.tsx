@@ -82,7 +82,7 @@ export function PlaceEditorSheet({ initial }: { initial: PlaceDraft }) {
           errorText={detailError ?? undefined}
         />
       </div>
-      <div className="kd-ope__save">
+      <div className="kd-ope__save" data-bottom-bar="">
         <BrandButton label="保存" onPressed={save} />
       </div>
     </div>

@@ -130,7 +130,7 @@ export function ShootTimeSheet({ date }: { date: Date }) {
         </span>
       </button>
 
-      <div className="kd-ots__confirm">
+      <div className="kd-ots__confirm" data-bottom-bar="">
         <BrandButton label="确定" onPressed={() => nav.popRoute(route, atTime(day, hour, minute))} />
       </div>
     </div>

@@ -144,6 +144,7 @@ function TabNav({ current, counts, onSelect, rail }: NavProps & { rail: boolean 
       role="tablist"
       aria-orientation={rail ? 'vertical' : undefined}
       aria-label="主导航"
+      data-bottom-bar={rail ? undefined : ''}
     >
       {tabItems.map((item, i) => {
         const selected = i === current;
