@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Component, Suspense } from 'react';
+import { Navigator, NavigatorState } from '../platform/navigator';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { whenIdle } from './idle';
-import { lazyScreen } from './routes';
+import { lazyScreen, screenRoute } from './routes';
 
 function Hello({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -52,6 +54,63 @@ describe('lazy screens', () => {
     show(entry.page(undefined));
     expect(screen.getByText('hello cy')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a screen whose code fails to load', () => {
+  class Outer extends Component<{ children: React.ReactNode }, { failed: boolean }> {
+    override state = { failed: false };
+    static getDerivedStateFromError() {
+      return { failed: true };
+    }
+    override render() {
+      return this.state.failed ? <p>app failed</p> : this.props.children;
+    }
+  }
+
+  /** The app's stack: a first page, and the screen's route pushed over it. */
+  function showRoute(entry: ReturnType<typeof lazyScreen>) {
+    const nav = new NavigatorState({ onGenerateRoute: () => () => <p>first page</p>, initialRoute: '/' });
+    render(
+      <Outer>
+        <Navigator state={nav} />
+      </Outer>,
+    );
+    act(() => {
+      void nav.push(screenRoute(entry, '下单须知', 'dee'));
+    });
+    return nav;
+  }
+
+  it('shows the retry view in its route alone, and "重试" fetches the code afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new TypeError('chunk lost'));
+    load.mockResolvedValue(Hello);
+    const nav = showRoute(lazyScreen(load, (args) => ({ name: String(args) })));
+    const failed = await screen.findByTestId('route-load-failed');
+    expect(within(failed).getByRole('alert')).toHaveTextContent('页面加载失败，请检查网络后重试');
+    expect(within(failed).getByRole('heading', { name: '下单须知' })).toBeInTheDocument();
+    expect(screen.queryByText('app failed')).toBeNull();
+    expect(nav.routes).toHaveLength(2);
+
+    await userEvent.click(within(failed).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('hello dee')).toBeInTheDocument();
+    expect(screen.queryByTestId('route-load-failed')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves any other failure of the screen to the app', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): React.ReactNode {
+      throw new Error('render bug');
+    }
+    showRoute(
+      lazyScreen(
+        () => Promise.resolve(Broken),
+        () => ({}),
+      ),
+    );
+    expect(await screen.findByText('app failed')).toBeInTheDocument();
   });
 });
 

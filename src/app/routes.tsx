@@ -1,9 +1,9 @@
-import { Suspense, lazy } from 'react';
-import type { ComponentType } from 'react';
+import { Component, Suspense, lazy } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { PageBuilder, RouteFactory, RouteSettings } from '../platform/navigator';
 import { appRouteNames, appRouteTitles, isAppRouteName } from './route_names';
 import type { AppRouteName } from './route_names';
-import { RouteLoading } from './route_loading';
+import { RouteLoadFailed, RouteLoading } from './route_loading';
 import { whenIdle } from './idle';
 import { SplashPage } from '../features/splash/splash_page';
 import { MainPage } from '../features/shell/main_page';
@@ -21,18 +21,28 @@ interface RouteEntry {
   page: (args: unknown) => React.ReactNode;
   /** Fetches a lazy screen's code ahead of need; absent for screens of the first bundle. */
   prefetch?: () => Promise<unknown>;
+  /** After a failed fetch of the code: the next render fetches it afresh. */
+  reload?: () => void;
 }
 
 /** Every lazy screen's loader, for fetching the chunks ahead of need. */
 const screenLoaders: Array<() => Promise<unknown>> = [];
 
-/** A lazily loaded screen whose props are read from the route's arguments. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  props: (args: unknown) => P,
-): RouteEntry {
-  // One fetch per screen, shared by the prefetch and the first route. Once the code is in, the loader
-  // hands it over synchronously, so a route opened after the prefetch skips the loading fallback.
+/** A screen's code that could not be fetched (offline, a lost chunk): its route offers a retry. */
+export class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'ScreenLoadError';
+  }
+}
+
+/**
+ * A lazily loaded component whose code is fetched once, shared by the prefetch and every route.
+ * Once the code is in, it is handed over synchronously, so a route opened after the prefetch skips
+ * the loading fallback. React keeps a lazy component's rejection for good, so after a failure
+ * `reload` makes a new one, whose first render fetches the code again.
+ */
+function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: { default: ComponentType<P> } | null = null;
   let pending: Promise<unknown> | null = null;
   const fetch = () =>
@@ -45,17 +55,45 @@ export function lazyScreen<P extends object>(
         throw e;
       },
     ));
-  screenLoaders.push(fetch);
-  const Screen = lazy(() => {
-    if (loaded) {
-      const ready = loaded;
-      // React reads a lazy component's status right after calling `then`, so this resolves it in place.
-      const now = { then: (resolve: (m: typeof ready) => void) => resolve(ready) };
-      return now as unknown as Promise<typeof ready>;
-    }
-    return fetch().then(() => loaded!);
-  });
-  return { page: (args) => <Screen {...props(args)} />, prefetch: fetch };
+  const make = () =>
+    lazy(() => {
+      if (loaded) {
+        const ready = loaded;
+        // React reads a lazy component's status right after calling `then`, so this resolves it in place.
+        const now = { then: (resolve: (m: typeof ready) => void) => resolve(ready) };
+        return now as unknown as Promise<typeof ready>;
+      }
+      return fetch().then(
+        () => loaded!,
+        (e: unknown) => {
+          throw new ScreenLoadError(e);
+        },
+      );
+    });
+  let Screen = make();
+  return {
+    get Screen() {
+      return Screen;
+    },
+    fetch,
+    reload: () => {
+      if (!loaded) Screen = make();
+    },
+  };
+}
+
+/** A lazily loaded screen whose props are read from the route's arguments. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  props: (args: unknown) => P,
+): RouteEntry {
+  const screen = retryableLazy(load);
+  screenLoaders.push(screen.fetch);
+  return {
+    page: (args) => <screen.Screen {...props(args)} />,
+    prefetch: screen.fetch,
+    reload: screen.reload,
+  };
 }
 
 /**
@@ -79,7 +117,10 @@ export function eagerScreen<P extends object>(
 
 const noArgs = () => ({});
 
-const PlaceholderPage = lazy(() => import('../features/common/placeholder_page'));
+// Not prefetched: it stands in for screens not built yet.
+const placeholderPage = retryableLazy(() =>
+  import('../features/common/placeholder_page').then((m) => m.default),
+);
 
 const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/': eagerScreen(SplashPage, () => ({})),
@@ -129,13 +170,44 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   ),
 };
 
+/**
+ * A route's screen, with the loading fallback while its code comes in and, when the code cannot be
+ * fetched, the retry view in this route alone. Any other failure goes on to the app's boundary.
+ */
+class ScreenLoadBoundary extends Component<
+  { title: string; render: () => ReactNode; reload: () => void },
+  { failure: { error: unknown } | null }
+> {
+  override state: { failure: { error: unknown } | null } = { failure: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: { error } };
+  }
+  private readonly retry = () => {
+    this.props.reload();
+    this.setState({ failure: null });
+  };
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (failure == null) return <Suspense fallback={<RouteLoading />}>{this.props.render()}</Suspense>;
+    if (!(failure.error instanceof ScreenLoadError)) throw failure.error;
+    return <RouteLoadFailed title={this.props.title} onRetry={this.retry} />;
+  }
+}
+
+/** The page of a route showing this screen; `title` heads its retry view. */
+export function screenRoute(entry: RouteEntry, title: string, args: unknown): PageBuilder {
+  const render = () => entry.page(args);
+  const reload = entry.reload ?? (() => undefined);
+  return () => <ScreenLoadBoundary title={title} render={render} reload={reload} />;
+}
+
 function pageFor(name: AppRouteName, settings: RouteSettings): PageBuilder {
-  const entry = screens[name];
-  return () => (
-    <Suspense fallback={<RouteLoading />}>
-      {entry ? entry.page(settings.arguments) : <PlaceholderPage title={appRouteTitles[name]} />}
-    </Suspense>
-  );
+  const title = appRouteTitles[name];
+  const entry = screens[name] ?? {
+    page: () => <placeholderPage.Screen title={title} />,
+    reload: placeholderPage.reload,
+  };
+  return screenRoute(entry, title, settings.arguments);
 }
 
 /** The route table: a page for each of the app's route names, null for any other name. */
