@@ -113,6 +113,17 @@ describe('the shoot time sheet', () => {
     else expect(screen.queryByText('所选时间已过，请选择之后的时间')).not.toBeInTheDocument();
   });
 
+  it('refuses 确定 on a passed time reached by picking today after a morning time, and stays open', async () => {
+    const user = userEvent.setup();
+    const { sheet, nav } = await open(new Date(2025, 2, 6, 8, 20));
+    await user.click(dayChips(sheet)[0]!);
+    expect(within(sheet).getByTestId('shoot-time-chosen')).toHaveTextContent('3.5 08:20');
+    await user.click(within(sheet).getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('所选时间已过，请选择之后的时间')).toBeInTheDocument();
+    expect(screen.getByTestId('shoot-time-sheet')).toBeInTheDocument();
+    expect(nav.routes.at(-1)?.kind).toBe('sheet');
+  });
+
   it('combines another day with the time picked on the wheels', async () => {
     const user = userEvent.setup();
     const { sheet, result } = await open(new Date(2025, 2, 6, 15, 37));

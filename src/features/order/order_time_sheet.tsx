@@ -24,7 +24,8 @@ import './order_sheets.css';
 
 // The shoot time: a day within the next 30 and a time of day, from a fixed slot or the wheels. A
 // shoot is booked ahead: today's slots that have passed are greyed out and a custom time that has
-// passed is refused. "确定" takes what is chosen; the booking's submit checks the time again.
+// passed is refused, and so is "确定" on a passed time (today picked after a morning time). "确定" takes
+// what is chosen; the booking's submit checks the time again, since time passes while the form is open.
 
 const PAST_CUSTOM_TIME_MESSAGE = '所选时间已过，请选择之后的时间';
 
@@ -56,6 +57,17 @@ export function ShootTimeSheet({ date }: { date: Date }) {
   const today = startOfDay(new Date(now));
   const day = days[dayIndex]!;
 
+  const refusePast = (): void => {
+    messenger.clearSnackBars();
+    messenger.showSnackBar(PAST_CUSTOM_TIME_MESSAGE);
+  };
+
+  const confirm = (): void => {
+    const chosen = atTime(day, hour, minute);
+    if (isPastShootTime(chosen, getClock().now())) refusePast();
+    else nav.popRoute(route, chosen);
+  };
+
   const pickExact = async () => {
     const values = await showMultiWheelPicker(nav, {
       columns: [HOUR_VALUES, MINUTE_VALUES],
@@ -67,8 +79,7 @@ export function ShootTimeSheet({ date }: { date: Date }) {
     });
     if (!mounted() || !values) return;
     if (isPastShootTime(atTime(day, values[0]!, values[1]!), getClock().now())) {
-      messenger.clearSnackBars();
-      messenger.showSnackBar(PAST_CUSTOM_TIME_MESSAGE);
+      refusePast();
       return;
     }
     setHour(values[0]!);
@@ -131,7 +142,7 @@ export function ShootTimeSheet({ date }: { date: Date }) {
       </button>
 
       <div className="kd-ots__confirm" data-bottom-bar="">
-        <BrandButton label="确定" onPressed={() => nav.popRoute(route, atTime(day, hour, minute))} />
+        <BrandButton label="确定" onPressed={confirm} />
       </div>
     </div>
   );
