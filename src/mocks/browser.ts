@@ -5,6 +5,7 @@ import { World } from './world';
 import type { ChaosSettings } from './chaos';
 import { SessionGuard } from '../app/session_guard';
 import type { NavigatorState } from '../platform/navigator';
+import { setDemoPayListener } from '../platform/sdk/demo_pay_notice';
 
 /** Starts the in-browser fake server that the demo talks to. */
 export async function startDemoServer(): Promise<World> {
@@ -18,6 +19,8 @@ export async function startDemoServer(): Promise<World> {
     quiet: true,
     serviceWorker: { url: `${import.meta.env.BASE_URL}mockServiceWorker.js` },
   });
+  // The demo's pay sheet tells the world how each payment ended, as a provider would call back.
+  setDemoPayListener((tradeNo, outcome) => world.notePay(tradeNo, outcome));
   (globalThis as { __kadrelWorld?: World }).__kadrelWorld = world;
   return world;
 }

@@ -5,6 +5,7 @@
 import { JsonDouble, decodeJson, encodeJson, isJsonObject } from '../core/network/json';
 import type { JsonValue } from '../core/network/json';
 import { seededRandom } from '../platform/seeded_random';
+import type { LostReply } from './world';
 
 export const CHAOS_KINDS = [
   /** Held back a little, then the real answer. */
@@ -27,6 +28,8 @@ export const CHAOS_KINDS = [
   'fields-wrong-type',
   /** The real answer with some texts replaced by markup and script links. */
   'hostile-text',
+  /** The real handler runs, then its reply is lost (a timeout, a dropped connection or an HTTP 500). */
+  'reply-lost',
 ] as const;
 
 export type ChaosKind = (typeof CHAOS_KINDS)[number];
@@ -48,6 +51,11 @@ export interface ChaosSettings {
   skip?: readonly string[];
   /** Weight of "long-delay" against 1 for every other kind; 0.2 by default so runs stay fast. */
   longDelayWeight?: number;
+  /**
+   * Weight of "reply-lost"; unless `kinds` names it, 0 by default, so a run that does not ask for it
+   * meets the same faults as before the kind existed.
+   */
+  replyLostWeight?: number;
 }
 
 export const HOSTILE_TEXTS = [
@@ -64,7 +72,11 @@ export interface ChaosPick {
   ms: number;
   /** The generator, for the mutating kinds to draw from. */
   random: () => number;
+  /** How "reply-lost" loses the reply. */
+  lost?: LostReply;
 }
+
+const LOST_REPLIES: readonly LostReply[] = ['timeout', 'network', 'http-500'];
 
 /** Decides, request by request, whether and how to misbehave. */
 export class ChaosPicker {
@@ -77,7 +89,10 @@ export class ChaosPicker {
     this.random = seededRandom(settings.seed);
     this.kinds = settings.kinds && settings.kinds.length > 0 ? settings.kinds : CHAOS_KINDS;
     const longWeight = settings.longDelayWeight ?? 0.2;
-    this.weights = this.kinds.map((k) => (k === 'long-delay' ? longWeight : 1));
+    const lostWeight = settings.replyLostWeight ?? (settings.kinds?.includes('reply-lost') ? 1 : 0);
+    this.weights = this.kinds.map((k) =>
+      k === 'long-delay' ? longWeight : k === 'reply-lost' ? lostWeight : 1,
+    );
     this.total = this.weights.reduce((a, b) => a + b, 0);
   }
 
@@ -86,13 +101,19 @@ export class ChaosPicker {
     if (this.settings.skip?.includes(path)) return null;
     if (this.random() >= this.settings.rate || this.total <= 0) return null;
     let r = this.random() * this.total;
-    let kind = this.kinds[this.kinds.length - 1]!;
+    // Rounding can leave a sliver past the last weight: it goes to the last kind that has one.
+    let kind = this.kinds.findLast((_, i) => this.weights[i]! > 0) ?? this.kinds[this.kinds.length - 1]!;
     for (let i = 0; i < this.kinds.length; i++) {
       r -= this.weights[i]!;
       if (r < 0) {
         kind = this.kinds[i]!;
         break;
       }
+    }
+    if (kind === 'reply-lost') {
+      const lost = LOST_REPLIES[Math.floor(this.random() * LOST_REPLIES.length)] ?? 'network';
+      const ms = lost === 'timeout' ? 15_500 + Math.floor(this.random() * 4500) : 0;
+      return { kind, ms, random: this.random, lost };
     }
     const ms =
       kind === 'delay'

@@ -67,7 +67,32 @@ export type Fault =
   /** The connection fails. */
   | { kind: 'network' }
   /** The reply is held back this long, then the real handler answers. */
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /**
+   * The real handler answers (so whatever it changes is changed), and the client never gets to read
+   * it: `as` says how it is lost; a timeout holds the reply `ms` long (past the client's 15 s limit
+   * by default).
+   */
+  | { kind: 'reply-lost'; as: LostReply; ms?: number };
+
+/** How a reply gets lost: held past the client's time limit, the connection dropped, or an HTTP 500. */
+export type LostReply = 'timeout' | 'network' | 'http-500';
+
+/** How the payment app ended an outside payment, as the demo's pay sheet tells it. */
+export type PayNotice = 'paid' | 'cancelled' | 'failed';
+
+/**
+ * The trade number a pay order's payment data carries: WeChat Pay's prepay id, Alipay's
+ * out_trade_no; "" when there is none.
+ */
+export function tradeNoOf(payData: unknown): string {
+  if (typeof payData === 'string') return new URLSearchParams(payData).get('out_trade_no') ?? '';
+  if (payData !== null && typeof payData === 'object') {
+    const id = (payData as Record<string, unknown>).prepayid;
+    return typeof id === 'string' ? id : '';
+  }
+  return '';
+}
 
 export interface FaultRule {
   method?: string;
@@ -152,6 +177,10 @@ export class World {
   /** The server clock in seconds; tests pin it. */
   now: () => number = () => Math.floor(Date.now() / 1000);
   version = '5.1.5';
+  /** Pay order number -> the trade number of its latest outside payment. */
+  payTrades = new Map<string, string>();
+  /** Trade number -> how the payment app ended it; absent while it has not told. */
+  payNotices = new Map<string, PayNotice>();
   /** Faults chaos mode injected so far, by kind. */
   chaosLog: Partial<Record<ChaosKind, number>> = {};
   private chaosPicker: ChaosPicker | null = null;
@@ -220,6 +249,23 @@ export class World {
     const m = /^rt\.([^.]+)\./.exec(token);
     const id = known ?? m?.[1];
     return (id && this.users.get(id)) || null;
+  }
+
+  /** An outside payment starts for a pay order: nothing is known of its end yet. */
+  startPayTrade(payOrderNo: string, tradeNo: string): void {
+    this.payTrades.set(payOrderNo, tradeNo);
+    this.payNotices.delete(tradeNo);
+  }
+
+  /** What the payment app (the demo's pay sheet) said of a trade. */
+  notePay(tradeNo: string, notice: PayNotice): void {
+    if (tradeNo !== '') this.payNotices.set(tradeNo, notice);
+  }
+
+  /** How the latest outside payment of a pay order ended; null while the payment app has not told. */
+  payNoticeOf(payOrderNo: string): PayNotice | null {
+    const trade = this.payTrades.get(payOrderNo);
+    return (trade !== undefined && this.payNotices.get(trade)) || null;
   }
 
   /** Switches a fault on for the next `times` requests that match. */

@@ -1,10 +1,10 @@
-import { newIdempotencyKey } from '../order/idempotency_key';
+import { newIdempotencyKey, sendIdempotent } from '../order/idempotency_key';
 import { AccountApi } from './account_api';
 import type { ApiClient, Body } from './api_client';
 import { apiPath } from './api_path';
 import type { ApiResp } from './api_resp';
 import { ModelBrief } from './common_models';
-import { JsonDouble, isJsonObject } from './json';
+import { JsonDouble, encodeJson, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { intOf, strOf, toIntOrNull } from './json_readers';
 import { textOf } from './model_detail';
@@ -395,11 +395,18 @@ export class ModelApi {
     return FlashContactInfo.fromJson((await this.client.get(apiPath`/models/${id}/contact`)).map);
   }
 
-  /** Pays for the contact; a new key per call, so a second tap is a second request. */
+  /**
+   * Pays for the contact. A new key per unlock, except after one that ended without an answer: the
+   * next unlock of the same model by the same user sends its key again, so it is charged once.
+   */
   async flashContact(id: string): Promise<FlashContactResult> {
     const path = apiPath`/models/${id}/contact`;
-    const resp = await this.client.post(path, {}, null, ModelApi._flashIdempotency());
-    return FlashContactResult.fromJson(resp.map);
+    const userId = this.client.sessionStore.userId ?? '';
+    const fingerprint = encodeJson({ request: `POST ${path}`, userId });
+    return sendIdempotent(fingerprint, async (key) => {
+      const resp = await this.client.post(path, {}, null, key);
+      return FlashContactResult.fromJson(resp.map);
+    });
   }
 
   /** Adds a roster entry, or edits one when `modelId` is given; the entry's model id. */

@@ -1,11 +1,11 @@
-import { newIdempotencyKey } from '../order/idempotency_key';
+import { UnreadableReply, sendIdempotent } from '../order/idempotency_key';
 import type { ApiClient } from './api_client';
 import { ApiBusinessError } from './api_errors';
 import { apiPath } from './api_path';
 import { kdCdnImageUrl } from './image_urls';
 import { fetchModelDetail } from './model_detail';
 import type { ModelDetail } from './model_detail';
-import { isJsonObject } from './json';
+import { encodeJson, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { intOf, strOf, toIntOrNull, toStrOrNull } from './json_readers';
 import { pageReply } from './page_result';
@@ -358,9 +358,11 @@ export class OrderApi {
   }
 
   /**
-   * Books a shoot. Each call carries a new idempotency key, so the client's retry after a token
-   * refresh cannot book twice. A reply without an order number is a failed booking: there would be
-   * nothing to pay.
+   * Books a shoot. The idempotency key is new unless the last booking of the same shoot by the same
+   * user ended without an answer (see `sendIdempotent`): then it is sent again, so the server answers
+   * with the order it may have made instead of making a second. The pay method stays out of that:
+   * it is chosen again for each payment. A reply without an order number is a failed booking (there
+   * would be nothing to pay) whose order may exist all the same.
    */
   async create(args: OrderCreateArgs): Promise<OrderCreateResult> {
     // The server reads the keys in this order.
@@ -375,10 +377,15 @@ export class OrderApi {
       statement: '',
     };
     if (args.inviteId != null && args.inviteId !== '') body.inviteId = args.inviteId;
-    const resp = await this.client.post('/orders', body, null, newIdempotencyKey());
-    const result = OrderCreateResult.fromJson(resp.map);
-    if (result.orderNo.trim() === '') throw new ApiBusinessError('下单失败：未返回订单号');
-    return result;
+    const booked: Record<string, unknown> = { ...body, payMethod: null };
+    const userId = this.client.sessionStore.userId ?? '';
+    const fingerprint = encodeJson({ request: 'POST /orders', userId, booked });
+    return sendIdempotent(fingerprint, async (key) => {
+      const resp = await this.client.post('/orders', body, null, key);
+      const result = OrderCreateResult.fromJson(resp.map);
+      if (result.orderNo.trim() === '') throw new UnreadableReply('下单失败：未返回订单号');
+      return result;
+    });
   }
 
   /** Starts paying an order with a pay-method code (3 WeChat Pay, 5 Alipay, 10 wallet balance). */

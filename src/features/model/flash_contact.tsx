@@ -2,7 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { modelApi } from '../../app/app_context';
 import { errorText } from '../../app/session_guard';
 import { isSessionError } from '../../core/network/api_errors';
-import type { FlashContactInfo } from '../../core/network/model_api';
+import type { FlashContactInfo, FlashContactResult } from '../../core/network/model_api';
+import { isOutcomeUnknown } from '../../core/order/idempotency_key';
 import { useMounted } from '../../platform/hooks';
 import { useNavigator } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
@@ -164,8 +165,8 @@ export interface FlashContact {
 
 /**
  * The flow, owned by the detail screen: `toast` is the screen's message, which shows nothing once
- * the screen has closed. Each paid request carries a key made for it alone (the API makes one per
- * call), so a retry by the user after a failure is a new request.
+ * the screen has closed. The API picks the paid request's key: a new one per unlock, the same again
+ * after an unlock that got no answer, so the user's retry cannot be charged twice.
  */
 export function useFlashContact(toast: (text: string) => void): FlashContact {
   const nav = useNavigator();
@@ -194,7 +195,19 @@ export function useFlashContact(toast: (text: string) => void): FlashContact {
         }
         const yes = await confirmFlash(nav, info);
         if (!mounted() || !yes) return;
-        const result = await modelApi.flashContact(targetId);
+        let result: FlashContactResult;
+        try {
+          result = await modelApi.flashContact(targetId);
+        } catch (e) {
+          if (!isOutcomeUnknown(e)) throw e;
+          // No answer: the coins may be gone. One look at the contact before saying anything.
+          const after = await modelApi.flashInfo(targetId).catch(() => null);
+          if (!mounted()) return;
+          if (after?.granted) await showFlashContact(nav, after.wechat, after.mobile, toast);
+          else if (after?.pending) toast('已提交申请，等待对方同意');
+          else throw e;
+          return;
+        }
         if (!mounted()) return;
         if (result.status === 'granted') {
           await showFlashContact(nav, result.wechat, result.mobile, toast);

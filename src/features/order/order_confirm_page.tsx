@@ -4,7 +4,8 @@ import { errorText } from '../../app/session_guard';
 import { AreaProvider, type AreaSelection } from '../../core/location/area_provider';
 import { ApiError } from '../../core/network/api_errors';
 import type { ServiceItem } from '../../core/network/model_detail';
-import { launchPay } from '../../core/pay/pay_launcher';
+import { isOutcomeUnknown } from '../../core/order/idempotency_key';
+import { PayOutcome, launchPay } from '../../core/pay/pay_launcher';
 import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
@@ -245,13 +246,21 @@ export function OrderConfirmPage({
         held.current = { orderNo, fingerprint };
         setHeldNo(orderNo);
       }
-      const started = await orderApi.pay(orderNo, payMethod);
-      if (!mounted()) return;
-      if (started.paid) {
-        goSuccess(orderNo);
-        return;
+      let outcome: PayOutcome;
+      try {
+        const started = await orderApi.pay(orderNo, payMethod);
+        if (!mounted()) return;
+        if (started.paid) {
+          goSuccess(orderNo);
+          return;
+        }
+        outcome = await launchPay(started.orderStr, started.payType);
+      } catch (e) {
+        // No answer to the pay request: the money may have moved. It is looked for as after a
+        // payment the payment app reported done, and not called failed.
+        if (!isOutcomeUnknown(e)) throw e;
+        outcome = PayOutcome.success;
       }
-      const outcome = await launchPay(started.orderStr, started.payType);
       if (!mounted()) return;
       const confirmed = orderNo;
       const paid = await waitPaid({
@@ -290,6 +299,11 @@ export function OrderConfirmPage({
     if (submitting.current) return;
     submitting.current = true;
     try {
+      if (!session.isLoggedIn) {
+        // A guest sends nothing: the sign-in page goes over the form, and back finds it as it was.
+        await nav.pushNamed('/login').catch(() => undefined);
+        return;
+      }
       const stop = checkBeforeTips({
         identity: session.identityCode,
         date: form.current.date,

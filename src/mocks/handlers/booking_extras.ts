@@ -5,6 +5,7 @@ import { isJsonObject } from '../../core/network/json';
 import { toStrOrNull } from '../../core/network/json_readers';
 import { personByModelId } from '../discover_seed';
 import { authUser, fail, isResponse, readJsonBody } from '../envelope';
+import { orderState } from '../orders_seed';
 import { walletState } from '../wallet_seed';
 import type { World } from '../world';
 
@@ -43,6 +44,9 @@ export function bookingExtraHandlers(world: World): RequestHandler[] {
     http.post(`${apiBaseUrl}/orders`, async ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return undefined;
+      // A repeated request is answered as the first was, by the order handler.
+      const key = (request.headers.get('Idempotency-Key') ?? '').trim();
+      if (orderState(world).byIdempotencyKey.has(`${user.userId}:${key}`)) return undefined;
       const body = await readJsonBody(request.clone());
       const modelId = isJsonObject(body) ? (toStrOrNull(body.modelId) ?? '').trim() : '';
       const model = personByModelId(world, modelId);

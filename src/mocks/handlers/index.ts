@@ -4,7 +4,7 @@ import { apiBaseUrl, buildSettings } from '../../core/config/build_settings';
 import { MUTATING_KINDS, chaosBody, mutateReply } from '../chaos';
 import type { ChaosPick } from '../chaos';
 import { fail, rawBody, readJsonBody } from '../envelope';
-import type { World } from '../world';
+import type { LostReply, World } from '../world';
 import { accountHandlers } from './account';
 import { authHandlers } from './auth';
 import { collectorHandlers } from './collector';
@@ -29,9 +29,32 @@ async function bodyOf(request: Request): Promise<unknown> {
 }
 
 /**
- * Records every request under the API base and applies the fault switched on for it, if any.
- * Returning nothing hands the request on to the endpoint handlers.
+ * Lets the endpoint handlers answer, then loses their reply: held past the client's time limit, the
+ * connection dropped, or an HTTP 500. Whatever the handler changed stays changed.
  */
+async function loseReply(
+  lost: LostReply,
+  ms: number,
+  request: Request,
+  endpoints: RequestHandler[],
+): Promise<Response> {
+  const real = await getResponse(endpoints, request);
+  switch (lost) {
+    case 'timeout':
+      await delay(ms);
+      return real ?? HttpResponse.error();
+    case 'network':
+      return HttpResponse.error();
+    case 'http-500': {
+      const body = chaosBody('http-500')!;
+      return rawBody(body.text, body.status, body.contentType);
+    }
+  }
+}
+
+/** A timeout that outlasts the client's 15 s receive limit. */
+const LOST_TIMEOUT_MS = 16_000;
+
 /** Chaos mode's answer: a fault in place of the reply, the real reply late, or the real reply spoilt. */
 async function chaosAnswer(
   pick: ChaosPick,
@@ -39,6 +62,7 @@ async function chaosAnswer(
   endpoints: RequestHandler[],
 ): Promise<Response | undefined> {
   if (pick.kind === 'network') return HttpResponse.error();
+  if (pick.kind === 'reply-lost') return loseReply(pick.lost ?? 'network', pick.ms, request, endpoints);
   if (pick.kind === 'delay' || pick.kind === 'long-delay') {
     await delay(pick.ms);
     return undefined;
@@ -53,6 +77,10 @@ async function chaosAnswer(
   return spoilt == null ? real : rawBody(spoilt, real.status, 'application/json; charset=utf-8');
 }
 
+/**
+ * Records every request under the API base and applies the fault switched on for it, if any.
+ * Returning nothing hands the request on to the endpoint handlers.
+ */
 function frontDoor(world: World, endpoints: RequestHandler[]): RequestHandler {
   return http.all(`${apiBaseUrl}/*`, async ({ request }) => {
     const url = new URL(request.url);
@@ -85,6 +113,8 @@ function frontDoor(world: World, endpoints: RequestHandler[]): RequestHandler {
       case 'delay':
         await delay(fault.ms);
         return undefined;
+      case 'reply-lost':
+        return loseReply(fault.as, fault.ms ?? LOST_TIMEOUT_MS, request.clone(), endpoints);
     }
   });
 }

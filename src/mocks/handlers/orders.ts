@@ -25,13 +25,16 @@ import {
 import { payOrderStr, walletOf, walletState } from '../wallet_seed';
 import { bookingExtraHandlers, bookingExtras } from './booking_extras';
 import type { FakeWallet } from '../wallet_seed';
+import { tradeNoOf } from '../world';
 import type { FakeUser, World } from '../world';
 
 // Shoot orders: the list, creation (keyed on the request's idempotency key, so a repeated request
 // books once), payment, the pay-result poll, the detail and the status actions. WeChat Pay and
-// Alipay have no provider to call back here: the first polls after a payment starts answer
-// "pending" (one unless `bookingExtras` says more), the next one settles it as paid. The wallet
-// balance pays at once.
+// Alipay have no provider to call back here: the payment app (the demo's pay sheet) tells the world
+// how it ended (`World.notePay`). Until it has, the poll answers "pending"; after a cancelled or
+// failed payment "unpaid"; after a paid one, the first polls still answer "pending" (one unless
+// `bookingExtras` says more), as the provider's callback takes a moment, and the next one settles
+// it as paid. The wallet balance pays at once.
 
 const PAGE_SIZE = 20;
 const PAY_WINDOW_SECONDS = 15 * 60;
@@ -353,6 +356,8 @@ export function orderHandlers(world: World): RequestHandler[] {
       }
       order.payMethod = payMethod;
       order.payPolls = 0;
+      const orderStr = payOrderStr(world, payMethod, order.orderNo, order.payAmount, order.orderName);
+      world.startPayTrade(order.orderNo, tradeNoOf(orderStr));
       walletState(world).payOrders.push({
         orderNo: order.orderNo,
         userId: user.userId,
@@ -360,11 +365,7 @@ export function orderHandlers(world: World): RequestHandler[] {
         payType: payMethod,
         payAmountFen: order.payAmount,
       });
-      return ok({
-        ...reply,
-        orderStr: payOrderStr(world, payMethod, order.orderNo, order.payAmount, order.orderName),
-        paid: false,
-      });
+      return ok({ ...reply, orderStr, paid: false });
     }),
 
     http.get(`${apiBaseUrl}/orders/:orderNo/pay-result`, ({ request, params }) => {
@@ -378,12 +379,17 @@ export function orderHandlers(world: World): RequestHandler[] {
       else if (order.payStatus === 2) status = 'refunded';
       else if (order.status === OrderStatus.cancelled) status = 'closed';
       else if (order.payMethod === 0) status = 'unpaid';
-      else if (order.payPolls < bookingExtras(world).pendingPolls) {
-        order.payPolls += 1;
-        status = 'pending';
-      } else {
-        markPaid(world, order);
-        status = 'paid';
+      else {
+        const notice = world.payNoticeOf(order.orderNo);
+        if (notice === null) status = 'pending';
+        else if (notice !== 'paid') status = 'unpaid';
+        else if (order.payPolls < bookingExtras(world).pendingPolls) {
+          order.payPolls += 1;
+          status = 'pending';
+        } else {
+          markPaid(world, order);
+          status = 'paid';
+        }
       }
       return ok({
         orderNo: orderNoJson(order),

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../core/config/build_settings';
 import { MethodChannel } from '../method_channel';
 import { isNativePlatform } from '../native';
+import { tellDemoPayOutcome } from './demo_pay_notice';
 
 // What the app relies on of the Alipay SDK: the installed check and paying an order text, which
 // answers with the SDK's result map ("resultStatus", "memo", "result"). Natively the SDK sits behind
@@ -44,9 +45,13 @@ class WebAlipay implements AlipaySdk {
 
   async pay(orderString: string): Promise<AlipayResult> {
     if (!this.demo) return notAvailable;
-    const { askDemoPayment } = await import('./demo_pay_sheet');
+    const { askDemoPayment, demoPayOutcome } = await import('./demo_pay_sheet');
     const asked = askDemoPayment({ channel: '支付宝', ...orderInfo(orderString) });
-    return asked === null ? notAvailable : demoResults[await asked];
+    if (asked === null) return notAvailable;
+    const choice = await asked;
+    // The server hears of the outcome first, as it would from the provider.
+    tellDemoPayOutcome(new URLSearchParams(orderString).get('out_trade_no') ?? '', demoPayOutcome[choice]);
+    return demoResults[choice];
   }
 }
 

@@ -2,11 +2,19 @@ import { SessionGuard } from '../../app/session_guard';
 import { BrandButton } from '../../features/common/kit';
 import { useNavigator } from '../navigator';
 import { showModalBottomSheet } from '../overlays';
+import type { DemoPayOutcome } from './demo_pay_notice';
 
 // The demo has no payment app to hand over to, so the web stand-ins of the payment SDKs ask here
 // instead: a small sheet that lets whoever walks the demo decide how the payment ends.
 
 export type DemoPayChoice = 'success' | 'cancel' | 'fail';
+
+/** What the server is told of each choice. */
+export const demoPayOutcome: Readonly<Record<DemoPayChoice, DemoPayOutcome>> = {
+  success: 'paid',
+  cancel: 'cancelled',
+  fail: 'failed',
+};
 
 export interface DemoPayInfo {
   /** Which payment app is being played: "微信支付", "支付宝". */

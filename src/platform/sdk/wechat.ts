@@ -4,6 +4,7 @@ import { MethodChannel } from '../method_channel';
 import type { CodecValue } from '../method_channel';
 import { isNativePlatform } from '../native';
 import type { DemoAuthChoice } from './demo_auth_sheet';
+import { tellDemoPayOutcome } from './demo_pay_notice';
 
 // What the app relies on of the WeChat SDK: registering the app, the installed check, the pay and
 // sign-in requests, and the responses the WeChat app sends back afterwards. Natively the SDK sits
@@ -99,14 +100,18 @@ class WebWechat implements WechatSdk {
     return this.stream.subscribe(listener);
   }
 
-  async pay(): Promise<boolean> {
+  async pay(request: WechatPayRequest): Promise<boolean> {
     if (!this.demo) return false;
     // Loaded on first use, so the kit stays out of the bundle of anything that only imports the SDK.
-    const { askDemoPayment } = await import('./demo_pay_sheet');
+    const { askDemoPayment, demoPayOutcome } = await import('./demo_pay_sheet');
     const asked = askDemoPayment({ channel: '微信支付' });
     if (asked === null) return false;
-    // Like the real app: the request is handed over at once, the outcome arrives as a response.
-    void asked.then((choice) => this.stream.emit({ type: 'pay', errCode: demoCodes[choice], errStr: '' }));
+    // Like the real app: the request is handed over at once, the outcome arrives as a response, and
+    // the server hears of it first, as it would from the provider.
+    void asked.then((choice) => {
+      tellDemoPayOutcome(request.prepayId, demoPayOutcome[choice]);
+      this.stream.emit({ type: 'pay', errCode: demoCodes[choice], errStr: '' });
+    });
     return true;
   }
 
