@@ -6,6 +6,7 @@ import { seededRandom } from '../platform/seeded_random';
 import { withFakeServer } from '../test/fake_server';
 import { CHAOS_KINDS, ChaosPicker, HOSTILE_TEXTS, chaosBody, mutateReply } from './chaos';
 import type { ChaosKind } from './chaos';
+import type { World } from './world';
 
 const picks = (picker: ChaosPicker, n: number) =>
   Array.from({ length: n }, () => {
@@ -31,13 +32,26 @@ describe('the chaos picker', () => {
   });
 
   it('uses every kind, keeps most delays short and long ones past the 15 s timeouts', () => {
-    const all = picks(new ChaosPicker({ seed: 11, rate: 1 }), 4000).map((p) => p!);
+    const all = picks(new ChaosPicker({ seed: 11, rate: 1, replyLostWeight: 1 }), 4000).map((p) => p!);
     expect(new Set(all.map((p) => p.kind))).toEqual(new Set(CHAOS_KINDS));
     const short = all.filter((p) => p.kind === 'delay');
     const long = all.filter((p) => p.kind === 'long-delay');
     expect(long.length).toBeLessThan(short.length / 3);
     expect(short.every((p) => p.ms >= 50 && p.ms < 1500)).toBe(true);
     expect(long.every((p) => p.ms > 15_000 && p.ms <= 20_000)).toBe(true);
+  });
+
+  it('loses replies only when asked to, in each of the three ways', () => {
+    // Without asking, a seed meets the faults it met before the kind existed.
+    const plain = picks(new ChaosPicker({ seed: 11, rate: 1 }), 2000);
+    expect(plain.some((p) => p!.kind === 'reply-lost')).toBe(false);
+    expect(plain.slice(0, 8).map((p) => p!.kind)).toEqual(
+      picks(new ChaosPicker({ seed: 11, rate: 1, replyLostWeight: 0 }), 8).map((p) => p!.kind),
+    );
+    const picker = new ChaosPicker({ seed: 2, rate: 1, kinds: ['reply-lost'] });
+    const lost = Array.from({ length: 300 }, () => picker.pick('/orders')!);
+    expect(new Set(lost.map((p) => p.lost))).toEqual(new Set(['timeout', 'network', 'http-500']));
+    expect(lost.filter((p) => p.lost === 'timeout').every((p) => p.ms > 15_000)).toBe(true);
   });
 
   it('keeps to the chosen kinds and leaves skipped paths alone', () => {
@@ -116,6 +130,61 @@ describe('chaos mode on the fake server', () => {
     expect(env.code).toBe(0);
     expect(Array.isArray(env.data)).toBe(false);
     expect(fake.world.requestsTo('/home/tabs')).toHaveLength(1);
+  });
+
+  const booking = {
+    modelId: 'm20001',
+    businessType: '101',
+    businessTime: '2025-03-06 14:05:00',
+    hours: 2,
+    cityId: '440100',
+    address: '广东省 广州市 花城大道 8 号',
+    payMethod: 10,
+    statement: '',
+  };
+  const book = (key: string) =>
+    fetch(`${apiBaseUrl}/orders`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'Idempotency-Key': key,
+        Authorization: `Bearer ${fake.world.issueTokens('10001').accessToken}`,
+      },
+      body: JSON.stringify(booking),
+    });
+
+  it.each<[string, (world: World) => void]>([
+    ['a test', (w) => w.fail('/orders', { kind: 'reply-lost', as: 'network' }, { method: 'POST' })],
+    ['chaos mode', (w) => (w.chaos = { seed: 1, rate: 1, kinds: ['reply-lost'], skip: ['/auth/refresh'] })],
+  ])(
+    'loses the reply for %s after the handler booked, and answers the key again with that order',
+    async (_who, lose) => {
+      const before = fake.world.orders.length;
+      lose(fake.world);
+      const lost = await book('k-1').then(
+        (r) => r.status,
+        () => 'dropped',
+      );
+      expect([500, 'dropped']).toContain(lost);
+      fake.world.chaos = null;
+      expect(fake.world.orders).toHaveLength(before + 1);
+      const again = decodeJson(await (await book('k-1')).text()) as {
+        code: number;
+        data: { orderNo: bigint };
+      };
+      expect(again.code).toBe(0);
+      expect(String(again.data.orderNo)).toBe(fake.world.orders.at(-1)!.orderNo);
+      expect(fake.world.orders).toHaveLength(before + 1);
+    },
+  );
+
+  it('loses a reply as an HTTP 500 or late past the time limit', async () => {
+    fake.world.fail('/orders', { kind: 'reply-lost', as: 'http-500' }, { method: 'POST' });
+    expect((await book('k-2')).status).toBe(500);
+    fake.world.fail('/orders', { kind: 'reply-lost', as: 'timeout', ms: 30 }, { method: 'POST' });
+    const started = Date.now();
+    expect((await book('k-3')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
   });
 
   it('lets a fault switched on by a test win over chaos', async () => {

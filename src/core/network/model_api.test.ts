@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient, modelApi, session } from '../../app/app_context';
 import { STYLE_DICT } from '../../mocks/model_details';
 import { walletOf } from '../../mocks/wallet_seed';
-import type { Fault } from '../../mocks/world';
+import type { Fault, LostReply } from '../../mocks/world';
+import { forgetIdempotencyKeysForTests } from '../order/idempotency_key';
 import { setClockForTests } from '../../platform/clock';
 import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
-import { ApiError } from './api_errors';
+import { ApiError, ApiNetworkError } from './api_errors';
 import { decodeJson } from './json';
 import type { JsonObject } from './json';
 import {
@@ -360,6 +361,33 @@ describe('flash contact', () => {
     expect(result.wechat).toBe('');
     expect(await modelApi.flashInfo('20002')).toMatchObject({ publics: -1, pending: true, granted: false });
   });
+
+  it.each<LostReply>(['network', 'http-500'])(
+    'after a reply lost as %s, the next unlock of the same model resends its key; another model gets a new one',
+    async (as) => {
+      await signIn('10001');
+      forgetIdempotencyKeysForTests();
+      const coins = walletOf(fake.world, '10001').coin;
+      fake.world.fail('/models/20002/contact', { kind: 'reply-lost', as }, { method: 'POST' });
+      await expect(modelApi.flashContact('20002')).rejects.toBeInstanceOf(ApiNetworkError);
+      const charged = walletOf(fake.world, '10001').coin;
+      expect(charged).toBeLessThan(coins);
+      expect((await modelApi.flashContact('20002')).status).toBe('pending');
+      await modelApi.flashContact('20001');
+      const keys = [
+        ...fake.world.requestsTo('/models/20002/contact', 'POST'),
+        ...fake.world.requestsTo('/models/20001/contact', 'POST'),
+      ].map((r) => r.headers['idempotency-key']);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+      expect(walletOf(fake.world, '10001').coin).toBeLessThan(charged);
+      // Answered: the next unlock of the first model is a new request.
+      await modelApi.flashContact('20002');
+      expect(fake.world.requestsTo('/models/20002/contact', 'POST')[2]!.headers['idempotency-key']).not.toBe(
+        keys[0],
+      );
+    },
+  );
 
   it('refuses without enough coins', async () => {
     await signIn('10001');

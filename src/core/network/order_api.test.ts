@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient, orderApi, session } from '../../app/app_context';
 import { walletOf } from '../../mocks/wallet_seed';
+import type { LostReply } from '../../mocks/world';
+import { forgetIdempotencyKeysForTests } from '../order/idempotency_key';
 import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
 import { buildSettings } from '../config/build_settings';
@@ -242,6 +244,82 @@ describe('OrderApi.create', () => {
   });
 });
 
+describe('a booking whose reply is lost', () => {
+  beforeEach(async () => {
+    forgetIdempotencyKeysForTests();
+    await signIn('10001');
+  });
+
+  const keys = () => createCalls().map((r) => r.headers['idempotency-key']);
+
+  it.each<LostReply>(['network', 'http-500'])(
+    'lost as %s: the same booking again carries the same key and gets the one order',
+    async (as) => {
+      const before = fake.world.orders.length;
+      fake.world.fail('/orders', { kind: 'reply-lost', as }, { method: 'POST' });
+      await expect(orderApi.create(booking)).rejects.toBeInstanceOf(ApiNetworkError);
+      expect(fake.world.orders).toHaveLength(before + 1);
+      // The pay method is chosen per payment: changing it is still the same booking.
+      const again = await orderApi.create({ ...booking, payMethod: 10 });
+      expect(keys()[1]).toBe(keys()[0]);
+      expect(again.orderNo).toBe(fake.world.orders.at(-1)!.orderNo);
+      expect(fake.world.orders).toHaveLength(before + 1);
+      // Answered: the next booking is a new one.
+      await orderApi.create(booking);
+      expect(keys()[2]).not.toBe(keys()[0]);
+      expect(fake.world.orders).toHaveLength(before + 2);
+    },
+  );
+
+  it('lost past the time limit: the same', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.world.fail('/orders', { kind: 'reply-lost', as: 'timeout' }, { method: 'POST' });
+      const first = orderApi.create(booking).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(15_100);
+      expect(await first).toBeInstanceOf(ApiNetworkError);
+      await vi.advanceTimersByTimeAsync(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    const before = fake.world.orders.length;
+    const again = await orderApi.create(booking);
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(again.orderNo).toBe(fake.world.orders.at(-1)!.orderNo);
+    expect(fake.world.orders).toHaveLength(before);
+  });
+
+  it.each<[string, Partial<OrderCreateArgs>]>([
+    ['another time', { businessTime: new Date(2025, 2, 5, 10, 0) }],
+    ['more hours', { hours: 3 }],
+    ['another address', { address: '广州市天河区体育中心' }],
+    ['another model', { modelId: '10005' }],
+  ])('books anew, with a new key, once the booking has changed: %s', async (_what, change) => {
+    fake.world.fail('/orders', { kind: 'reply-lost', as: 'network' }, { method: 'POST' });
+    await orderApi.create(booking).catch(() => undefined);
+    await orderApi.create({ ...booking, ...change }).catch(() => undefined);
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it('is not the same booking for another user', async () => {
+    fake.world.fail('/orders', { kind: 'reply-lost', as: 'network' }, { method: 'POST' });
+    await orderApi.create(booking).catch(() => undefined);
+    await signIn('10004');
+    await orderApi.create(booking);
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it('keeps the key after a success reply without an order number, and after a refused one gives it up', async () => {
+    fake.world.fail('/orders', { kind: 'envelope', code: 0, data: { orderNo: '' } }, { method: 'POST' });
+    await orderApi.create(booking).catch(() => undefined);
+    fake.world.fail('/orders', { kind: 'envelope', code: 409, message: '请稍后再试' }, { method: 'POST' });
+    await orderApi.create(booking).catch(() => undefined);
+    await orderApi.create(booking);
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(keys()[2]).not.toBe(keys()[1]);
+  });
+});
+
 describe('OrderApi requests by order number', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['detail', () => orderApi.detail('')],
@@ -386,7 +464,7 @@ describe('orders on the fake server', () => {
     await expect(apiClient.post('/orders', body)).rejects.toBeInstanceOf(ApiError);
   });
 
-  it('books, pays by WeChat Pay and settles on the second poll; the order then waits for the model', async () => {
+  it('books, pays by WeChat Pay and settles once the payment app said paid; the order then waits for the model', async () => {
     await signIn('10001');
     const { orderNo } = await orderApi.create(booking);
     expect((await orderApi.list(1, 6)).items[0]!.orderNo).toBe(orderNo);
@@ -396,6 +474,10 @@ describe('orders on the fake server', () => {
     expect(pay.paid).toBe(false);
     expect(pay.payType).toBe(3);
     expect(pay.orderStr).toMatchObject({ prepayid: `wx_demo_${orderNo}` });
+    // Nothing is settled before the payment app has told how the payment ended.
+    expect((await orderApi.payResult(orderNo)).status).toBe('pending');
+    expect((await orderApi.payResult(orderNo)).status).toBe('pending');
+    fake.world.notePay(`wx_demo_${orderNo}`, 'paid');
     expect((await orderApi.payResult(orderNo)).status).toBe('pending');
     expect((await orderApi.payResult(orderNo)).isPaid).toBe(true);
     await expect(orderApi.pay(orderNo, 3)).rejects.toBeInstanceOf(ApiError);
@@ -406,6 +488,22 @@ describe('orders on the fake server', () => {
     await signIn('10002');
     const hers = await orderApi.detail(orderNo);
     expect(hers).toMatchObject({ targetId: '10001', targetName: '光影阿杰', doStatus: [2, -1] });
+  });
+
+  it.each<[number, 'cancelled' | 'failed', (orderNo: string, orderStr: unknown) => string]>([
+    [3, 'failed', (orderNo) => `wx_demo_${orderNo}`],
+    [3, 'cancelled', (orderNo) => `wx_demo_${orderNo}`],
+    [5, 'failed', (_, orderStr) => new URLSearchParams(String(orderStr)).get('out_trade_no')!],
+  ])('with pay method %d %s in the payment app, stays unpaid and payable', async (method, notice, trade) => {
+    await signIn('10001');
+    const { orderNo } = await orderApi.create(booking);
+    const pay = await orderApi.pay(orderNo, method);
+    fake.world.notePay(trade(orderNo, pay.orderStr), notice);
+    for (let i = 0; i < 4; i++) expect((await orderApi.payResult(orderNo)).status).toBe('unpaid');
+    expect((await orderApi.detail(orderNo)).payStatusText).toBe('待支付');
+    // Paying again starts afresh: its outcome is unknown until told.
+    await orderApi.pay(orderNo, method);
+    expect((await orderApi.payResult(orderNo)).status).toBe('pending');
   });
 
   it('pays from the wallet balance at once and refuses when it is short', async () => {

@@ -1,6 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClockForTests } from '../../platform/clock';
-import { newIdempotencyKey } from './idempotency_key';
+import {
+  ApiBlocked,
+  ApiBusinessError,
+  ApiError,
+  ApiForceLogout,
+  ApiNetworkError,
+} from '../network/api_errors';
+import {
+  UnreadableReply,
+  forgetIdempotencyKeysForTests,
+  idempotencyKeyFor,
+  isOutcomeUnknown,
+  newIdempotencyKey,
+  sendIdempotent,
+} from './idempotency_key';
 
 const pinnedMs = Date.UTC(2025, 0, 5, 8, 0, 0);
 
@@ -51,5 +65,61 @@ describe('newIdempotencyKey', () => {
     expect(new Set(keys).size).toBe(50);
     const micros = keys.map((k) => Number(k.split('-')[0]));
     expect(micros[1]! - micros[0]!).toBe(1);
+  });
+});
+
+describe('sendIdempotent', () => {
+  beforeEach(() => forgetIdempotencyKeysForTests());
+
+  /** Sends once under `fingerprint`, ending as `end` says; the key it carried. */
+  async function sendEnding(fingerprint: string, end: Error | null): Promise<string> {
+    let sent = '';
+    await sendIdempotent(fingerprint, async (key) => {
+      sent = key;
+      if (end) throw end;
+    }).catch((e: unknown) => {
+      if (e !== end) throw e;
+    });
+    return sent;
+  }
+
+  it.each<[string, Error, boolean]>([
+    ['no answer in time or a dropped connection', new ApiNetworkError('网络超时，请稍后重试'), true],
+    ['an HTTP 5xx', new ApiNetworkError('服务器错误(500)'), true],
+    ['an unreadable reply', new ApiNetworkError('服务响应异常'), true],
+    ['a success reply without what it must carry', new UnreadableReply('下单失败：未返回订单号'), true],
+    ['a refusal in the envelope', new ApiError(400, '余额不足'), false],
+    ['a 403', new ApiBlocked(''), false],
+    ['a forced sign-out', new ApiForceLogout('登录已失效'), false],
+    ['a check before sending', new ApiBusinessError('缺少订单号'), false],
+  ])('after %s, the same input is sent again with the same key: %s', async (_what, end, kept) => {
+    expect(isOutcomeUnknown(end)).toBe(kept);
+    const first = await sendEnding('booking A', end);
+    const second = await sendEnding('booking A', null);
+    expect(second === first).toBe(kept);
+  });
+
+  it('keeps a key for its input only, and gives it up once the server has answered', async () => {
+    const lost = new ApiNetworkError('网络连接失败，请检查网络');
+    const a = await sendEnding('booking A', lost);
+    // Changed input is another request; the held key stays for the first input.
+    const b = await sendEnding('booking B', null);
+    expect(b).not.toBe(a);
+    // Lost again: still the same request.
+    expect(await sendEnding('booking A', lost)).toBe(a);
+    // Answered (a refusal): the next send is a new request.
+    expect(await sendEnding('booking A', new ApiError(409, '订单状态已变更'))).toBe(a);
+    const after = await sendEnding('booking A', null);
+    expect(after).not.toBe(a);
+    // Answered (a success): so is the one after it.
+    expect(await sendEnding('booking A', null)).not.toBe(after);
+  });
+
+  it('passes the result and the error through unchanged', async () => {
+    await expect(sendIdempotent('x', async () => 42)).resolves.toBe(42);
+    const lost = new ApiNetworkError('服务器错误(502)');
+    await expect(sendIdempotent('x', () => Promise.reject(lost))).rejects.toBe(lost);
+    expect(idempotencyKeyFor('x')).toBe(idempotencyKeyFor('x'));
+    expect(idempotencyKeyFor('y')).not.toBe(idempotencyKeyFor('y'));
   });
 });

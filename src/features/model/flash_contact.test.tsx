@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../../app/app_context';
 import { SessionGuard } from '../../app/session_guard';
 import { FlashContactInfo } from '../../core/network/model_api';
+import { forgetIdempotencyKeysForTests } from '../../core/order/idempotency_key';
 import { walletOf } from '../../mocks/wallet_seed';
 import { setShareForTests } from '../../platform/share';
 import { withFakeServer } from '../../test/fake_server';
@@ -233,6 +234,38 @@ describe('flow', () => {
     expect(
       fake.world.requestsTo(contactPath('20001'), 'GET').every((r) => !r.headers['idempotency-key']),
     ).toBe(true);
+  });
+
+  it.each<[string, string, boolean, RegExp]>([
+    ['shows the contact unlocked by a request whose reply was lost', '20001', false, /^kd_20001$/],
+    [
+      'says a request whose reply was lost is waiting for the model',
+      '20002',
+      false,
+      /^已提交申请，等待对方同意$/,
+    ],
+    [
+      'says it failed only when the look afterwards fails too',
+      '20001',
+      true,
+      /^操作失败：网络异常：服务器错误\(500\)$/,
+    ],
+  ])('%s', async (_case, id, lookFails, shown) => {
+    forgetIdempotencyKeysForTests();
+    const u = user();
+    await openAsPhotographer(id);
+    const coins = walletOf(fake.world, '10001').coin;
+    fake.world.fail(contactPath(id), { kind: 'reply-lost', as: 'http-500' }, { method: 'POST' });
+    await u.click(row());
+    const pay = await screen.findByRole('button', { name: '支付并获取' });
+    // The one look after the lost reply fails as well.
+    if (lookFails) fake.world.fail(contactPath(id), { kind: 'network' }, { method: 'GET' });
+    await u.click(pay);
+    const text = await screen.findByText(shown);
+    expect(text).toBeInTheDocument();
+    expect(screen.queryByText(/^操作失败/) !== null).toBe(lookFails);
+    expect(fake.world.requestsTo(contactPath(id), 'GET')).toHaveLength(2);
+    expect(walletOf(fake.world, '10001').coin).toBeLessThan(coins);
   });
 
   it('ignores taps while busy, and shows nothing when the screen closes during the request', async () => {

@@ -5,6 +5,7 @@ import { session } from '../../app/app_context';
 import { SessionGuard } from '../../app/session_guard';
 import { AreaProvider } from '../../core/location/area_provider';
 import { ServiceItem } from '../../core/network/model_detail';
+import { forgetIdempotencyKeysForTests } from '../../core/order/idempotency_key';
 import { bookingExtras } from '../../mocks/handlers/booking_extras';
 import { walletOf } from '../../mocks/wallet_seed';
 import type { RequestRecord } from '../../mocks/world';
@@ -63,9 +64,16 @@ function fakeWechat(): WechatSdk {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async pay() {
+    async pay(request) {
       const errCode = wechatAnswers.shift() ?? 0;
-      setTimeout(() => listeners.forEach((l) => l({ type: 'pay', errCode, errStr: '' })), 0);
+      setTimeout(() => {
+        // As the provider would, the server hears first how the payment ended.
+        fake.world.notePay(
+          request.prepayId,
+          errCode === 0 ? 'paid' : errCode === -2 ? 'cancelled' : 'failed',
+        );
+        listeners.forEach((l) => l({ type: 'pay', errCode, errStr: '' }));
+      }, 0);
       return true;
     },
     sendAuth: async () => false,
@@ -462,21 +470,94 @@ describe('failures', () => {
     expect(button('提交订单')).toBeEnabled();
   });
 
-  it('after a failed pay request looks once for the payment and keeps the order', async () => {
-    fake.world.faults.push({
-      method: 'POST',
-      path: /^\/orders\/\d+\/pay$/,
-      fault: { kind: 'network' },
-      times: 1,
-    });
+  it('does not call a pay request without an answer failed: it asks for the result as after a payment', async () => {
+    fake.world.fail(/^\/orders\/\d+\/pay$/, { kind: 'network' }, { method: 'POST' });
     const user = userEvent.setup();
     await openForm();
     await agree(user);
     await submit(user);
-    expect(await screen.findByText(/^订单已创建，支付未完成：网络异常/)).toBeInTheDocument();
-    expect(payResults()).toHaveLength(1);
+    expect(await screen.findByText('支付结果确认中，请在「我的订单」中查看')).toBeInTheDocument();
+    expect(payResults()).toHaveLength(10);
     expect(screen.getByTestId('held-order')).toHaveTextContent(lastOrderNo());
     expect(button('继续支付')).toBeEnabled();
+  });
+
+  it('ends on the success screen when the balance was charged but the pay reply and the first query were lost', async () => {
+    fake.world.fail(/^\/orders\/\d+\/pay$/, { kind: 'reply-lost', as: 'http-500' }, { method: 'POST' });
+    fake.world.fail(/^\/orders\/\d+\/pay-result$/, { kind: 'network' }, { method: 'GET' });
+    const user = userEvent.setup();
+    await openForm();
+    await user.click(screen.getByRole('radio', { name: /余额支付/ }));
+    await agree(user);
+    await submit(user);
+    expect(await screen.findByTestId('order-success-page')).toBeInTheDocument();
+    expect(screen.getByTestId('order-success-no')).toHaveTextContent(lastOrderNo());
+    expect(payResults()).toHaveLength(2);
+    expect(pays()).toHaveLength(1);
+  });
+
+  it('says the payment did not go through only when the server says so', async () => {
+    walletOf(fake.world, '10001').balanceFen = 0;
+    const user = userEvent.setup();
+    await openForm();
+    await user.click(screen.getByRole('radio', { name: /余额支付/ }));
+    await agree(user);
+    await submit(user);
+    expect(
+      await screen.findByText('订单已创建，支付未完成：余额不足，请充值或选择其他支付方式'),
+    ).toBeInTheDocument();
+    expect(payResults()).toHaveLength(1);
+    expect(button('继续支付')).toBeEnabled();
+  });
+
+  it('books once when the reply to the booking is lost and the user taps again', async () => {
+    forgetIdempotencyKeysForTests();
+    const before = fake.world.orders.length;
+    fake.world.fail('/orders', { kind: 'reply-lost', as: 'network' }, { method: 'POST' });
+    const user = userEvent.setup();
+    await openForm();
+    await user.click(screen.getByRole('radio', { name: /余额支付/ }));
+    await agree(user);
+    await submit(user);
+    expect(await screen.findByText(/^下单失败：/)).toBeInTheDocument();
+    expect(screen.queryByTestId('held-order')).not.toBeInTheDocument();
+
+    await submit(user, '提交订单');
+    expect(await screen.findByTestId('order-success-page')).toBeInTheDocument();
+    expect(fake.world.orders).toHaveLength(before + 1);
+    const [first, second] = creates();
+    expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key']);
+    expect(screen.getByTestId('order-success-no')).toHaveTextContent(lastOrderNo());
+  });
+});
+
+describe('a guest', () => {
+  it('gets the sign-in page over the form, with nothing sent, and back finds the form as it was', async () => {
+    await session.clear();
+    const user = userEvent.setup();
+    const { nav } = await openForm();
+    await user.click(button('增加时长'));
+    await user.click(screen.getByRole('radio', { name: /余额支付/ }));
+    await agree(user);
+    const requestsBefore = fake.world.requests.length;
+
+    await user.click(button('提交订单'));
+    await waitFor(() => expect(nav.routes.at(-1)!.settings.name).toBe('/login'));
+    expect(nav.routes).toHaveLength(3);
+    expect(fake.world.requests.slice(requestsBefore).filter((r) => /^\/orders/.test(r.path))).toEqual([]);
+    expect(screen.queryByTestId('order-tips-page')).not.toBeInTheDocument();
+
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(screen.getByTestId('confirm-hours')).toHaveTextContent('3 小时');
+    expect(screen.getByRole('radio', { name: /余额支付/ })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意《约拍服务协议》' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(screen.getByTestId('confirm-place')).toHaveTextContent('广东省 广州市 · 花城大道 8 号');
+    expect(button('提交订单')).toBeEnabled();
   });
 });
 

@@ -5,6 +5,8 @@ import { SessionGuard } from '../../app/session_guard';
 import { buildSettings } from '../../core/config/build_settings';
 import { Navigator, NavigatorState } from '../navigator';
 import { getAlipay, setAlipayForTests, webAlipayForTests } from './alipay';
+import { setDemoPayListener } from './demo_pay_notice';
+import type { DemoPayOutcome } from './demo_pay_notice';
 import { getWechat, setWechatForTests, webWechatForTests } from './wechat';
 import type { WechatPayRequest, WechatResponse, WechatSdk } from './wechat';
 
@@ -37,6 +39,7 @@ function listen(sdk: WechatSdk): WechatResponse[] {
 
 afterEach(() => {
   cleanup();
+  setDemoPayListener(null);
   SessionGuard.resetForTests();
   setWechatForTests(null);
   setAlipayForTests(null);
@@ -58,40 +61,58 @@ describe('outside demo mode', () => {
 
 describe('demo mode', () => {
   it.each([
-    ['支付成功', 0, '9000'],
-    ['取消支付', -2, '6001'],
-    ['支付失败', -1, '4000'],
-  ])('"%s" answers WeChat %i and Alipay %s', async (label, errCode, resultStatus) => {
-    mountNavigator();
-    const wechat = webWechatForTests(true);
-    const seen = listen(wechat);
-    expect(await wechat.isInstalled()).toBe(true);
-    let started = false;
-    await act(async () => {
-      started = await wechat.pay(request);
-    });
-    expect(started).toBe(true);
-    expect(await screen.findByText('模拟支付')).toBeInTheDocument();
-    expect(screen.getByText('微信支付')).toBeInTheDocument();
-    expect(seen).toEqual([]);
-    await userEvent.click(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(seen).toEqual([{ type: 'pay', errCode, errStr: '' }]));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    ['支付成功', 0, '9000', 'paid'],
+    ['取消支付', -2, '6001', 'cancelled'],
+    ['支付失败', -1, '4000', 'failed'],
+  ])(
+    '"%s" answers WeChat %i and Alipay %s, and tells the server %s',
+    async (label, errCode, resultStatus, told) => {
+      mountNavigator();
+      const notices: [string, DemoPayOutcome][] = [];
+      setDemoPayListener((tradeNo, outcome) => notices.push([tradeNo, outcome]));
+      const wechat = webWechatForTests(true);
+      const seen: WechatResponse[] = [];
+      let toldFirst = false;
+      wechat.subscribe((r) => {
+        seen.push(r);
+        toldFirst = notices.length === 1;
+      });
+      expect(await wechat.isInstalled()).toBe(true);
+      let started = false;
+      await act(async () => {
+        started = await wechat.pay(request);
+      });
+      expect(started).toBe(true);
+      expect(await screen.findByText('模拟支付')).toBeInTheDocument();
+      expect(screen.getByText('微信支付')).toBeInTheDocument();
+      expect(seen).toEqual([]);
+      await userEvent.click(screen.getByRole('button', { name: label }));
+      await waitFor(() => expect(seen).toEqual([{ type: 'pay', errCode, errStr: '' }]));
+      // The server has heard by the time the app does.
+      expect(toldFirst).toBe(true);
+      expect(screen.queryByRole('dialog')).toBeNull();
 
-    const alipay = webAlipayForTests(true);
-    expect(await alipay.isInstalled()).toBe(true);
-    let result: Promise<Readonly<Record<string, string>>> | null = null;
-    act(() => {
-      result = alipay.pay(aliOrder);
-    });
-    expect(await screen.findByText('¥30.00')).toBeInTheDocument();
-    expect(screen.getByText('余额充值')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: label }));
-    expect((await result!).resultStatus).toBe(resultStatus);
-  });
+      const alipay = webAlipayForTests(true);
+      expect(await alipay.isInstalled()).toBe(true);
+      let result: Promise<Readonly<Record<string, string>>> | null = null;
+      act(() => {
+        result = alipay.pay(aliOrder);
+      });
+      expect(await screen.findByText('¥30.00')).toBeInTheDocument();
+      expect(screen.getByText('余额充值')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: label }));
+      expect((await result!).resultStatus).toBe(resultStatus);
+      expect(notices).toEqual([
+        ['p', told],
+        ['P1', told],
+      ]);
+    },
+  );
 
   it('counts closing the sheet as cancelling', async () => {
     mountNavigator();
+    const notices: [string, DemoPayOutcome][] = [];
+    setDemoPayListener((tradeNo, outcome) => notices.push([tradeNo, outcome]));
     const wechat = webWechatForTests(true);
     const seen = listen(wechat);
     await act(() => wechat.pay(request));
@@ -108,6 +129,8 @@ describe('demo mode', () => {
     expect(screen.queryByText(/¥/)).toBeNull();
     fireEvent.keyDown(document, { key: 'Escape' });
     expect((await result!).resultStatus).toBe('6001');
+    // Without a trade number in the order text there is nobody to tell.
+    expect(notices).toEqual([['p', 'cancelled']]);
   });
 
   it('starts nothing before the app has a navigator', async () => {
