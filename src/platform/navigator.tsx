@@ -2,6 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -658,6 +659,21 @@ export function useRoute(): Route {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute() called outside a route');
   return route;
+}
+
+/**
+ * Closes this component's own route with a result. Only while that route is on top: a second press
+ * in the same moment, or a press after something opened over it, closes nothing else.
+ */
+export function useCloseOwnRoute(): (result?: unknown) => void {
+  const nav = useNavigator();
+  const route = useRoute();
+  return useCallback(
+    (result?: unknown) => {
+      nav.popRoute(route, result);
+    },
+    [nav, route],
+  );
 }
 
 /** True while this component's route is the top page (an overlay above it does not count). */

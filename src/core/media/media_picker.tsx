@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { SessionGuard } from '../../app/session_guard';
 import { fileExists, fileLength, keepPickedFile } from '../../platform/files';
 import { mediaSource } from '../../platform/media_source';
-import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { useNavigator, type NavigatorState, useCloseOwnRoute } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { AlbumPickerPage } from './album_picker_page';
 import {
@@ -77,6 +77,7 @@ function PolicyIcon() {
 
 function PickSourceSheet({ title }: { title: string }) {
   const nav = useNavigator();
+  const close = useCloseOwnRoute();
   return (
     <div className="kd-source-sheet" data-testid="pick-source-sheet">
       <h2 className="kd-source-sheet__title">{title}</h2>
@@ -84,16 +85,16 @@ function PickSourceSheet({ title }: { title: string }) {
         title="拍摄"
         icon={<CameraOutlineIcon />}
         subtitle="调用相机，需相机权限"
-        onTap={() => nav.pop(PickSource.camera)}
+        onTap={() => close(PickSource.camera)}
       />
       <SourceTile
         title="从相册选择"
         icon={<PhotoLibraryOutlineIcon />}
         subtitle="读取相册，需相册权限"
-        onTap={() => nav.pop(PickSource.gallery)}
+        onTap={() => close(PickSource.gallery)}
       />
       <div className="kd-source-sheet__gap" />
-      <SourceTile title="取消" centered muted onTap={() => nav.pop()} />
+      <SourceTile title="取消" centered muted onTap={() => close()} />
       <button
         type="button"
         className="kd-source-sheet__policy"
@@ -116,13 +117,13 @@ export async function showPickSourceSheet(nav: NavigatorState, title: string): P
 }
 
 function DeniedChoiceSheet() {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   return (
     <div className="kd-source-sheet" data-testid="denied-choice-sheet">
       <h2 className="kd-source-sheet__title">无法访问相册</h2>
-      <SourceTile title="重新申请" onTap={() => nav.pop(true)} />
-      <SourceTile title="用系统选择器" subtitle="零权限，仅返回你勾选的照片" onTap={() => nav.pop(false)} />
-      <SourceTile title="取消" centered muted onTap={() => nav.pop()} />
+      <SourceTile title="重新申请" onTap={() => close(true)} />
+      <SourceTile title="用系统选择器" subtitle="零权限，仅返回你勾选的照片" onTap={() => close(false)} />
+      <SourceTile title="取消" centered muted onTap={() => close()} />
       <div className="kd-source-sheet__gap kd-source-sheet__gap--end" />
     </div>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../platform/navigator';
+import { useCloseOwnRoute } from '../../platform/navigator';
 import './alert_dialog.css';
 
 export interface DialogAction<T> {
@@ -21,7 +21,7 @@ export function AlertDialog<T>({
   content?: ReactNode;
   actions: readonly DialogAction<T>[];
 }) {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   return (
     <div className="kd-dialog">
       <h2 className="kd-dialog-title">{title}</h2>
@@ -36,7 +36,7 @@ export function AlertDialog<T>({
                 ? 'kd-btn-filled kd-dialog-action--filled'
                 : `kd-btn-text kd-dialog-action${a.primary ? ' kd-dialog-action--primary' : ''}`
             }
-            onClick={() => nav.pop(a.value)}
+            onClick={() => close(a.value)}
           >
             {a.label}
           </button>

@@ -9,7 +9,7 @@ import {
 import type { Ref } from 'react';
 import { AreaProvider, AreaSelection, type AreaNode } from '../../core/location/area_provider';
 import { useMessenger } from '../../platform/messenger';
-import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { type NavigatorState, useCloseOwnRoute } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { Spinner } from './kit';
 import './area_cascade_sheet.css';
@@ -259,7 +259,7 @@ AreaCascadeSheet.show = function show(
 };
 
 function ConfirmHeader({ model, ready }: { model: CascadeModel; ready: boolean }) {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   const messenger = useMessenger();
   const confirm = () => {
     const s = model.view;
@@ -267,7 +267,7 @@ function ConfirmHeader({ model, ready }: { model: CascadeModel; ready: boolean }
       messenger.showSnackBar('请选择省和市', { durationMs: 4000 });
       return;
     }
-    nav.pop(model.selection);
+    close(model.selection);
   };
   return (
     <div className="kd-area-sheet__header">

@@ -3,7 +3,7 @@ import { locationService, session } from '../../app/app_context';
 import { AreaNode, AreaProvider, matchProvince, shortName } from '../../core/location/area_provider';
 import { CityProvider } from '../../core/location/city_provider';
 import { useMounted } from '../../platform/hooks';
-import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { useNavigator, type NavigatorState, useCloseOwnRoute } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { IconCheck, IconClose, Spinner } from './kit';
 import './city_picker_sheet.css';
@@ -82,6 +82,7 @@ function currentId(): string {
 
 function CitySheet() {
   const nav = useNavigator();
+  const close = useCloseOwnRoute();
   const mounted = useMounted();
   const provinceScroll = useRef<HTMLDivElement>(null);
   const loadStarted = useRef(false);
@@ -151,7 +152,7 @@ function CitySheet() {
     setQuery('');
   };
 
-  const pick = (city: AreaNode) => nav.pop({ id: city.code, name: shortName(city.name) } satisfies CityPick);
+  const pick = (city: AreaNode) => close({ id: city.code, name: shortName(city.name) } satisfies CityPick);
 
   const relocate = async () => {
     // The ref, not the state: two taps within one frame must still start one relocation.
@@ -179,7 +180,7 @@ function CitySheet() {
           type="button"
           className="kd-icon-btn kd-city-sheet__close"
           aria-label="关闭"
-          onClick={() => nav.pop()}
+          onClick={() => close()}
         >
           <IconClose />
         </button>

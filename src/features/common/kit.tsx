@@ -11,7 +11,7 @@ import {
   type Ref,
 } from 'react';
 import { kadrelTheme } from '../../app/theme';
-import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { type NavigatorState, useCloseOwnRoute } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import '../../app/theme.css';
 import { IconCheck, IconChevronRight, IconInfo, Spinner } from './kit_icons';
@@ -799,13 +799,13 @@ function WheelSheet<T>({
   tip: string;
   result: (indexes: number[]) => unknown;
 }) {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   return (
     <div className="kd-sheet-panel kd-sheet-panel--safe">
       <SheetHeader
         title={title}
-        onCancel={() => nav.pop()}
-        onConfirm={() => nav.pop(result(controllers.map((c) => c.selectedItem)))}
+        onCancel={() => close()}
+        onConfirm={() => close(result(controllers.map((c) => c.selectedItem)))}
       />
       <div className="kd-wheel-row">
         {columns.map((items, i) => (
@@ -911,11 +911,11 @@ function OptionSheet<T>({
   labelOf: (value: T) => string;
   tip: string;
 }) {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   return (
     <div className="kd-sheet-panel kd-sheet-panel--safe kd-option-sheet">
       <div style={{ height: 6, flex: 'none' }} />
-      <SheetHeader title={title} onCancel={() => nav.pop()} />
+      <SheetHeader title={title} onCancel={() => close()} />
       <div className="kd-option-sheet__list">
         {options.map((option, i) => {
           const isCurrent = current != null && option === current;
@@ -926,7 +926,7 @@ function OptionSheet<T>({
                 type="button"
                 className={cls('kd-option', isCurrent && 'is-current')}
                 aria-current={isCurrent || undefined}
-                onClick={() => nav.pop(option)}
+                onClick={() => close(option)}
               >
                 {labelOf(option)}
               </button>
@@ -973,14 +973,14 @@ function InputSheet({
   hint: string;
   maxLength: number;
 }) {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   const [value, setValue] = useState(text);
-  const confirm = () => nav.pop(value.trim());
+  const confirm = () => close(value.trim());
   // The sheet frame itself rides on the on-screen keyboard.
   return (
     <div className="kd-input-sheet">
       <div className="kd-sheet-panel kd-input-sheet__panel">
-        <SheetHeader title={title} onCancel={() => nav.pop()} onConfirm={confirm} />
+        <SheetHeader title={title} onCancel={() => close()} onConfirm={confirm} />
         <AppTextField
           value={value}
           onChanged={setValue}

@@ -7,7 +7,7 @@ import { openExternalApp } from '../../platform/app_opener';
 import { readFile, writeTempFile } from '../../platform/files';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
-import { useNavigator } from '../../platform/navigator';
+import { useCloseOwnRoute } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { copyText, downloadBytes, requestGalleryAccess, saveToGallery } from '../../platform/share';
@@ -85,7 +85,7 @@ type Load =
   { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; info: ImServiceInfo };
 
 function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; modelAvatar: string }) {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   const mounted = useMounted();
   const messenger = useMessenger();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
@@ -323,7 +323,7 @@ function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; mode
       <span className="kd-cms-grabber" aria-hidden="true" />
       <div className="kd-cms-head">
         <h2 className="kd-cms-head__title">联系模特</h2>
-        <button type="button" className="kd-cms-close" aria-label="关闭" onClick={() => nav.pop()}>
+        <button type="button" className="kd-cms-close" aria-label="关闭" onClick={() => close()}>
           <IconClose />
         </button>
       </div>

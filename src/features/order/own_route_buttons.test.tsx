@@ -5,7 +5,7 @@ import { SessionGuard } from '../../app/session_guard';
 import { AreaNode, AreaProvider, AreaSelection } from '../../core/location/area_provider';
 import { setClockForTests } from '../../platform/clock';
 import type { NavigatorState } from '../../platform/navigator';
-import { renderWithApp } from '../../test/render_app';
+import { overForm, pressTwice } from '../../test/own_route';
 import { showPlaceEditor } from './order_place_editor';
 import { showShootTimeSheet } from './order_time_sheet';
 import { OrderTipsPage } from './order_tips_page';
@@ -30,27 +30,6 @@ afterEach(() => {
   setClockForTests(null);
   SessionGuard.resetForTests();
 });
-
-/** The home page, the booking form over it, and `open`'s route over the form. */
-async function overForm(open: (nav: NavigatorState) => Promise<unknown>) {
-  const app = renderWithApp(<p>首页</p>);
-  let form!: Promise<unknown>;
-  let result!: Promise<unknown>;
-  await act(async () => {
-    form = app.nav.push(() => <p>确认页</p>);
-  });
-  await act(async () => {
-    result = open(app.nav);
-  });
-  return { nav: app.nav, form, result };
-}
-
-function pressTwice(button: HTMLElement) {
-  act(() => {
-    button.click();
-    button.click();
-  });
-}
 
 describe('a route closed by its own button twice in one task', () => {
   it.each([
