@@ -7,7 +7,7 @@ import { forgetIdempotencyKeysForTests } from '../order/idempotency_key';
 import { setClockForTests } from '../../platform/clock';
 import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices } from '../../test/render_app';
-import { ApiError, ApiNetworkError } from './api_errors';
+import { ApiBusinessError, ApiError, ApiNetworkError } from './api_errors';
 import { decodeJson } from './json';
 import type { JsonObject } from './json';
 import {
@@ -290,8 +290,10 @@ describe('admission and album', () => {
     });
   });
 
-  it('saving without a model id is refused by the server', async () => {
-    await expect(modelApi.saveAlbum('', ['https://x.test/a.jpg'])).rejects.toMatchObject({ code: 404 });
+  it('saving without a model id is refused before any request', async () => {
+    const before = fake.world.requests.length;
+    await expect(modelApi.saveAlbum('', ['https://x.test/a.jpg'])).rejects.toBeInstanceOf(ApiBusinessError);
+    expect(fake.world.requests).toHaveLength(before);
   });
 });
 

@@ -444,7 +444,7 @@ export class ModelApi {
     return _modelIdOf(await this.client.post('/me/models', body));
   }
 
-  removeModel(modelId: string): Promise<ApiResp> {
+  async removeModel(modelId: string): Promise<ApiResp> {
     return this.client.delete(apiPath`/me/models/${modelId}`);
   }
 
@@ -457,7 +457,7 @@ export class ModelApi {
   }
 
   /** Replaces the album (when `photos` is given) and the tags (when given; "" is sent). */
-  saveAlbum(
+  async saveAlbum(
     modelId: string,
     photos: readonly string[] | null,
     options: SaveAlbumOptions = {},

@@ -130,7 +130,7 @@ export class NotificationApi {
     return new NotificationPage(items, page * PAGE_SIZE < intOf(data.total));
   }
 
-  markOneRead(id: string): Promise<ApiResp> {
+  async markOneRead(id: string): Promise<ApiResp> {
     return this.client.post(apiPath`/notifications/${id}/read`);
   }
 
