@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,7 @@ import {
   ApiForceUpgrade,
   ApiKicked,
   ApiNetworkError,
+  isSessionError,
 } from '../core/network/api_errors';
 import { ApiClient } from '../core/network/api_client';
 import { SessionStore } from '../core/session/session_store';
@@ -19,7 +21,7 @@ import { Navigator, NavigatorState } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { memoryPreferencesBackend } from '../platform/preferences';
 import { withFakeServer } from '../test/fake_server';
-import { errorText, SessionGuard, submitErrorText } from './session_guard';
+import { errorText, SessionGuard, submitErrorText, useSignInScreen } from './session_guard';
 
 const fake = withFakeServer();
 
@@ -41,6 +43,13 @@ function mountApp(initialRoute = '/home') {
   return { nav, messenger };
 }
 
+/** A step of the sign-in flow with a field, pushed without a route name as the real ones are. */
+function TypedSignInStep() {
+  useSignInScreen();
+  const [phone, setPhone] = useState('');
+  return <input aria-label="手机号" value={phone} onChange={(e) => setPhone(e.target.value)} />;
+}
+
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
 const report = (e: unknown) => act(() => SessionGuard.onError(e));
 
@@ -59,21 +68,22 @@ async function clientWithGuard(signedIn: boolean) {
 
 describe('session end', () => {
   it.each([
-    ['4001', true, { kind: 'envelope', code: 4001 } as const, '账号已在其他设备登录'],
+    ['4001', { kind: 'envelope', code: 4001 } as const, false, '账号已在其他设备登录'],
     [
-      '401 with no refresh',
-      false,
+      '401 with the refresh refused',
       { kind: 'envelope', code: 401, message: '请重新登录' } as const,
+      true,
       '请重新登录',
     ],
   ])(
     '%s resets the navigation to "/login" and shows the message once',
-    async (_n, signedIn, fault, message) => {
+    async (_n, fault, refuseRefresh, message) => {
       const { nav } = mountApp();
       act(() => void nav.pushNamed('/orders'));
       expect(names(nav)).toEqual(['/home', '/orders']);
-      const client = await clientWithGuard(signedIn);
+      const client = await clientWithGuard(true);
       fake.world.fail('/home/config', fault);
+      if (refuseRefresh) fake.world.fail('/auth/refresh', { kind: 'envelope', code: 401 });
 
       await act(async () => {
         await client.get('/home/config').catch(() => undefined);
@@ -85,6 +95,28 @@ describe('session end', () => {
     },
   );
 
+  it.each([
+    ['401', { kind: 'envelope', code: 401, message: '请先登录' } as const],
+    ['4001', { kind: 'envelope', code: 4001, message: '账号已在其他设备登录' } as const],
+  ])('a guest meeting %s keeps the stack and gets no message of the guard', async (_n, fault) => {
+    const { nav, messenger } = mountApp();
+    act(() => void nav.pushNamed('/model'));
+    const before = [...nav.routes];
+    const show = vi.spyOn(messenger, 'showSnackBar');
+    const client = await clientWithGuard(false);
+    fake.world.fail('/home/config', fault);
+
+    let error: unknown;
+    await act(async () => {
+      error = await client.get('/home/config').catch((e: unknown) => e);
+    });
+
+    expect(nav.routes).toEqual(before);
+    expect(show).not.toHaveBeenCalled();
+    // The screen that asked reports it: it is not one of the failures screens leave to the guard.
+    expect(isSessionError(error)).toBe(false);
+    expect(submitErrorText(error, fallback)).toBe(fault.message);
+  });
   it('a burst keeps the first reset and leaves only the latest message', () => {
     const { nav, messenger } = mountApp();
     act(() => {
@@ -113,6 +145,29 @@ describe('session end', () => {
     expect(nav.routes).toEqual(before);
     expect(screen.getByText('协议')).toBeInTheDocument();
     expect(await screen.findByText('请先登录')).toBeInTheDocument();
+  });
+
+  it('keeps a sign-in screen pushed as a page, and what was typed into it', async () => {
+    const user = userEvent.setup();
+    const { nav } = mountApp();
+    act(() => void nav.pushNamed('/login'));
+    act(() => void nav.push(() => <TypedSignInStep />));
+    await user.type(screen.getByRole('textbox', { name: '手机号' }), '13800138000');
+    const before = [...nav.routes];
+
+    report(new ApiForceLogout('登录已失效，请重新登录'));
+    report(new ApiKicked('账号已在其他设备登录'));
+
+    expect(nav.routes).toEqual(before);
+    expect(screen.getByRole('textbox', { name: '手机号' })).toHaveValue('13800138000');
+    expect(await screen.findByText('账号已在其他设备登录')).toBeInTheDocument();
+  });
+
+  it.each(['/verify', '/identity', '/profile/complete'])('leaves %s alone', (name) => {
+    const { nav } = mountApp();
+    act(() => void nav.pushNamed(name));
+    report(new ApiForceLogout('登录已失效，请重新登录'));
+    expect(names(nav)).toEqual(['/home', name]);
   });
 
   it('does nothing before the navigator and message host exist', () => {

@@ -9,8 +9,8 @@ import {
   ApiNetworkError,
 } from '../core/network/api_errors';
 import type { MessengerState } from '../platform/messenger';
-import { GlobalKey } from '../platform/navigator';
-import type { NavigatorState } from '../platform/navigator';
+import { GlobalKey, useRoute } from '../platform/navigator';
+import type { NavigatorState, Route } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { AlertDialog } from '../features/common/alert_dialog';
 
@@ -19,6 +19,14 @@ import { AlertDialog } from '../features/common/alert_dialog';
 // to `SessionGuard` rather than `this` because `onError` is handed to the client as a bare function.
 
 const loginRoute = '/login';
+/** The sign-in screens opened by name; those pushed as pages mark themselves (`useSignInScreen`). */
+const signInRouteNames: ReadonlySet<string> = new Set([
+  '/login',
+  '/verify',
+  '/identity',
+  '/profile/complete',
+]);
+const signInRoutes = new WeakSet<Route>();
 const upgradeFallback = '当前版本过低，请更新至最新版以获得更好体验。';
 
 export class SessionGuard {
@@ -39,19 +47,22 @@ export class SessionGuard {
   /** The API client's error hook. */
   static onError(e: unknown): void {
     if (e instanceof ApiKicked || e instanceof ApiForceLogout) {
+      // A request sent while signed out ended no session: its screen reports it like any failure.
+      if (!e.signedIn) return;
       SessionGuard.backToLogin(e.message);
     } else if (e instanceof ApiForceUpgrade) {
       SessionGuard._showUpgrade(e.message);
     }
   }
 
-  /** Shows the message, then makes "/login" the only route unless it is already in view. */
+  /** Shows the message, then makes "/login" the only route unless a sign-in screen is in view. */
   static backToLogin(message = ''): void {
     SessionGuard.toast(message);
     const nav = SessionGuard.navigatorKey.current;
     if (nav === null) return;
-    // Later session errors of the same burst find the sign-in screen and only show their message.
-    if (SessionGuard._atLogin(nav)) return;
+    // Later session errors of the same burst find the sign-in screen and only show their message;
+    // a sign-in screen further on (code, identity, profile) keeps what was typed into it.
+    if (SessionGuard._atSignIn(nav)) return;
     void nav.pushNamedAndRemoveUntil(loginRoute, () => false);
   }
 
@@ -86,13 +97,22 @@ export class SessionGuard {
   }
 
   // The page in view decides; a dialog or sheet over the sign-in screen still counts as being there.
-  private static _atLogin(nav: NavigatorState): boolean {
+  private static _atSignIn(nav: NavigatorState): boolean {
     for (let i = nav.routes.length - 1; i >= 0; i--) {
       const route = nav.routes[i];
-      if (route?.kind === 'page') return route.settings.name === loginRoute;
+      if (route?.kind !== 'page') continue;
+      return signInRoutes.has(route) || signInRouteNames.has(route.settings.name ?? '');
     }
     return false;
   }
+}
+
+/**
+ * Marks the route of a sign-in screen (sign-in, phone and code, identity, profile completion), so a
+ * session error while it is in view shows its message and leaves the screen as it is.
+ */
+export function useSignInScreen(): void {
+  signInRoutes.add(useRoute());
 }
 
 function UpgradeDialog({ message }: { message: string }) {

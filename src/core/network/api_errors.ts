@@ -25,9 +25,15 @@ export class ApiError extends Error {
   }
 }
 
-/** Code 4001: the account signed in on another device. */
+/**
+ * Code 4001: the account signed in on another device. `signedIn` is false when the request went out
+ * without a session: then it is that request's failure alone, and nobody is signed out.
+ */
 export class ApiKicked extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly signedIn = true,
+  ) {
     super(message);
     this.name = 'ApiKicked';
   }
@@ -49,9 +55,12 @@ export class ApiContentBlocked extends Error {
   }
 }
 
-/** Code 401 when no token refresh succeeded. */
+/** Code 401 when the server refused the token refresh; `signedIn` as for `ApiKicked`. */
 export class ApiForceLogout extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly signedIn = true,
+  ) {
     super(message);
     this.name = 'ApiForceLogout';
   }
@@ -90,7 +99,11 @@ export class ApiBusinessError extends Error {
   }
 }
 
-/** The three kinds the session guard handles; screens stay silent on them. */
+/**
+ * The failures the session guard has answered with its own message, so screens stay silent on them:
+ * the three session kinds, except a 401 or 4001 of a request sent while nobody was signed in.
+ */
 export function isSessionError(e: unknown): e is ApiKicked | ApiForceUpgrade | ApiForceLogout {
-  return e instanceof ApiKicked || e instanceof ApiForceUpgrade || e instanceof ApiForceLogout;
+  if (e instanceof ApiKicked || e instanceof ApiForceLogout) return e.signedIn;
+  return e instanceof ApiForceUpgrade;
 }

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { accountApi } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText, useSignInScreen } from '../../app/session_guard';
 import { ApiError } from '../../core/network/api_errors';
 import { Identity } from '../../core/session/session_store';
 import { useMounted } from '../../platform/hooks';
@@ -37,6 +37,7 @@ export interface IdentitySelectPageProps {
 }
 
 export function IdentitySelectPage({ channel, bindTicket, phone, code }: IdentitySelectPageProps) {
+  useSignInScreen();
   const nav = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();

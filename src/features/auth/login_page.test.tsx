@@ -346,11 +346,7 @@ describe('the code exchange', () => {
     const app = await openLogin();
     await tickAndTapWechat();
     act(() => wechat.reply({ code }));
-    if (fault && 'code' in fault && fault.code === 4001) {
-      // The session guard speaks first; the screen's own message follows it.
-      await within(snack()).findByText('账号已在其他设备登录');
-      act(() => app.messenger.hideCurrent());
-    }
+    // A guest's 4001 ends no session: the screen's own message is the only one.
     expect(await within(snack()).findByText(text)).toBeInTheDocument();
     expect(names(app)).toEqual(['/login']);
     expect(wechatButton()).toBeEnabled();

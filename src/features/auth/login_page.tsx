@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { accountApi, session } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText, useSignInScreen } from '../../app/session_guard';
 import { buildSettings } from '../../core/config/build_settings';
 import { bindTicketOf } from '../../core/network/account_api';
 import type { AuthResult } from '../../core/network/account_api';
@@ -66,6 +66,7 @@ function waitForOne<T>(): { promise: Promise<T>; settle: (value: T) => void } {
 }
 
 export function LoginPage() {
+  useSignInScreen();
   const nav = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { accountApi, apiClient, session } from '../../app/app_context';
-import { errorText, submitErrorText } from '../../app/session_guard';
+import { errorText, submitErrorText, useSignInScreen } from '../../app/session_guard';
 import { nicknameError } from '../../core/config/input_guards';
 import { useMediaContext } from '../../core/media/media_consent';
 import { MediaPicker } from '../../core/media/media_picker';
@@ -84,6 +84,7 @@ function PersonIcon() {
 }
 
 export function PerfectProfilePage({ identity }: { identity: number }) {
+  useSignInScreen();
   const nav = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();

@@ -157,6 +157,21 @@ describe('the phone step', () => {
     expect(phoneInput()).toHaveValue(NEW_PHONE);
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
+
+  it.each([
+    [{ kind: 'envelope', code: 401, message: '' } as const, '发送失败：登录已失效，请重新登录'],
+    [{ kind: 'envelope', code: 4001, message: '账号异常' } as const, '发送失败：账号异常'],
+  ])('a guest meeting code $0.code stays on the page with the number typed', async (fault, text) => {
+    fake.world.fail('/auth/send-sms', fault);
+    const user = userEvent.setup();
+    const app = await openVerify({ mode: 'phoneEntry' });
+    await user.type(phoneInput(), NEW_PHONE);
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(names(app)).toEqual(['/__test__', '(pushed)']);
+    expect(phoneInput()).toHaveValue(NEW_PHONE);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
 });
 
 describe('the code step', () => {

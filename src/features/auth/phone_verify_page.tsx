@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { accountApi, session } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText, useSignInScreen } from '../../app/session_guard';
 import type { AuthResult, SmsScene } from '../../core/network/account_api';
 import { ApiError } from '../../core/network/api_errors';
 import { useMounted } from '../../platform/hooks';
@@ -100,6 +100,7 @@ export interface PhoneVerifyPageProps {
 }
 
 export function PhoneVerifyPage({ mode, identity, channel, bindTicket, phone, code }: PhoneVerifyPageProps) {
+  useSignInScreen();
   const nav = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
