@@ -226,15 +226,80 @@ describe('token refresh', () => {
     );
   });
 
-  it('a second 401 on the retry ends the session without another refresh', async () => {
+  it('a second 401 on the repeat after a refresh is that request failing, not a sign-out', async () => {
     const { client, session, hook } = await makeClient();
-    fake.world.fail('/home/config', { kind: 'envelope', code: 401 }, { times: 2 });
+    fake.world.fail('/home/config', { kind: 'envelope', code: 401, message: '无权访问' }, { times: 2 });
+    const e = await client.get('/home/config').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ code: 401, message: '无权访问' });
+    expect(fake.world.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(session.isLoggedIn).toBe(true);
+    expect(session.userId).toBe('10001');
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Fault, (e: unknown) => void]>([
+    ['a dropped connection', { kind: 'network' }, (e) => expect(e).toBeInstanceOf(ApiNetworkError)],
+    [
+      'HTTP 502',
+      { kind: 'http', status: 502, body: 'bad gateway' },
+      (e) => expect(String(e)).toBe('网络异常：服务器错误(502)'),
+    ],
+    [
+      'an HTML page',
+      { kind: 'body', text: '<html>portal</html>', contentType: 'text/html' },
+      (e) => expect(e).toMatchObject({ name: 'ApiNetworkError', message: '服务响应异常' }),
+    ],
+    ['HTTP 403', { kind: 'http', status: 403 }, (e) => expect(e).toBeInstanceOf(ApiBlocked)],
+    [
+      'a success without a token',
+      { kind: 'envelope', code: 0, data: { accessToken: '' } },
+      (e) => expect(e).toMatchObject({ name: 'ApiNetworkError', message: '服务响应异常' }),
+    ],
+    [
+      'another failure code',
+      { kind: 'envelope', code: 500, message: '服务繁忙' },
+      (e) => expect(e).toBeInstanceOf(ApiNetworkError),
+    ],
+  ])('a refresh that meets %s keeps the session and is tried again next time', async (_n, fault, check) => {
+    const { client, session, hook } = await makeClient();
+    const tokens = [session.accessToken, session.refreshToken];
+    fake.world.fail('/home/config', { kind: 'envelope', code: 401 });
+    fake.world.fail('/auth/refresh', fault);
+    const e = await client.get('/home/config').catch((x: unknown) => x);
+    check(e);
+    expect([session.accessToken, session.refreshToken, session.userId]).toEqual([...tokens, '10001']);
+    expect(hook).not.toHaveBeenCalled();
+
+    // The next 401 asks again, and this time the refresh goes through.
+    fake.world.fail('/home/config', { kind: 'envelope', code: 401 });
+    expect((await client.get('/home/config')).code).toBe(0);
+    expect(fake.world.requestsTo('/auth/refresh')).toHaveLength(2);
+    expect(session.accessToken).not.toBe(tokens[0]);
+  });
+
+  it.each([401, 4001])('a refresh refused with code %d signs out', async (code) => {
+    const { client, session, hook } = await makeClient();
+    fake.world.fail('/home/config', { kind: 'envelope', code: 401, message: '请重新登录' });
+    fake.world.fail('/auth/refresh', { kind: 'envelope', code });
     const e = await client.get('/home/config').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiForceLogout);
-    expect((e as Error).message).toBe('登录已失效，请重新登录');
-    expect(fake.world.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(e).toMatchObject({ message: '请重新登录', signedIn: true });
     expect(session.isLoggedIn).toBe(false);
     expect(hook).toHaveBeenCalledWith(e);
+  });
+
+  it('a refresh whose session was signed out meanwhile stores nothing and ends nothing', async () => {
+    const { client, session, hook } = await makeClient();
+    fake.world.fail('/home/config', { kind: 'envelope', code: 401 });
+    fake.world.fail('/auth/refresh', { kind: 'delay', ms: 400 });
+    const pending = client.get('/home/config').catch((x: unknown) => x);
+    await vi.waitFor(() => expect(fake.world.requestsTo('/auth/refresh')).toHaveLength(1), { interval: 5 });
+    await session.clear();
+    const e = await pending;
+    expect(e).toMatchObject({ name: 'ApiForceLogout', signedIn: false });
+    expect([session.accessToken, session.refreshToken]).toEqual(['', '']);
+    expect(hook).not.toHaveBeenCalled();
   });
 
   it('without a refresh token a 401 is ApiForceLogout at once; a guest session is left alone', async () => {
@@ -243,10 +308,23 @@ describe('token refresh', () => {
     fake.world.fail('/home/config', { kind: 'envelope', code: 401, message: '请登录' });
     const e = await client.get('/home/config').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiForceLogout);
-    expect((e as Error).message).toBe('请登录');
+    expect(e).toMatchObject({ message: '请登录', signedIn: false });
     expect(fake.world.requestsTo('/auth/refresh')).toHaveLength(0);
     expect(clear).not.toHaveBeenCalled();
     expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('a guest meeting 4001 ends nothing either', async () => {
+    const { client, session, hook } = await makeClient(false);
+    const ended = vi.fn();
+    client.onSessionEnded = ended;
+    const clear = vi.spyOn(session, 'clear');
+    fake.world.fail('/home/config', { kind: 'envelope', code: 4001 });
+    const e = await client.get('/home/config').catch((x: unknown) => x);
+    expect(e).toMatchObject({ name: 'ApiKicked', signedIn: false });
+    expect(clear).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
+    expect(hook).toHaveBeenCalledWith(e);
   });
 
   it.each([

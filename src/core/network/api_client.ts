@@ -28,6 +28,13 @@ export type SessionEndedHook = () => void | Promise<void>;
 
 const TAG = 'ApiClient';
 
+/**
+ * How a token refresh ended: a new token stored, the server refusing the refresh token (the session
+ * is over), or no verdict at all (transport, a reply that cannot be used, storage), with the error
+ * the waiting request fails with.
+ */
+type RefreshOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'failed'; error: Error };
+
 /** "Kadrel/5.1.5 (Android; tencent)". */
 export function _kadrelUserAgent(): string {
   return `Kadrel/${buildSettings.appVersion} (Android; ${buildSettings.channelKey})`;
@@ -110,7 +117,7 @@ function _parse(res: HttpResponse): ApiResp {
 export class ApiClient {
   onError: ErrorHook | null = null;
   onSessionEnded: SessionEndedHook | null = null;
-  private _refreshing: Promise<boolean> | null = null;
+  private _refreshing: Promise<RefreshOutcome> | null = null;
 
   constructor(
     private readonly http: HttpEngine,
@@ -163,8 +170,9 @@ export class ApiClient {
     idempotencyKey: string | null = null,
     allowAuthRetry = true,
   ): Promise<ApiResp> {
+    const signedIn = this.session.isLoggedIn;
     const resp = await this._raw(method, path, body, query, idempotencyKey);
-    return this._handleCodes(resp, allowAuthRetry, () =>
+    return this._handleCodes(resp, signedIn, allowAuthRetry, () =>
       this.request(method, path, query, body, idempotencyKey, false),
     );
   }
@@ -175,14 +183,20 @@ export class ApiClient {
     scene: string,
     allowAuthRetry = true,
   ): Promise<ApiResp> {
+    const signedIn = this.session.isLoggedIn;
     const resp = await this._rawUpload(filePath, onSendProgress, scene);
-    return this._handleCodes(resp, allowAuthRetry, () =>
+    return this._handleCodes(resp, signedIn, allowAuthRetry, () =>
       this.uploadFile(filePath, onSendProgress, scene, false),
     );
   }
 
+  /** True when a new access token is stored; see `_refresh` for the outcomes behind false. */
+  async refreshToken(): Promise<boolean> {
+    return (await this._refresh()).kind === 'ok';
+  }
+
   /** Single-flight refresh: everyone meeting 401 while a refresh runs waits for the same one. */
-  refreshToken(): Promise<boolean> {
+  private _refresh(): Promise<RefreshOutcome> {
     if (this._refreshing) return this._refreshing;
     const running = this._doRefresh().finally(() => {
       if (this._refreshing === running) this._refreshing = null;
@@ -191,21 +205,35 @@ export class ApiClient {
     return running;
   }
 
+  /** `signedIn`: whether the request went out in a session; a guest's 401 or 4001 ends nothing. */
   private async _handleCodes(
     resp: ApiResp,
+    signedIn: boolean,
     allowAuthRetry: boolean,
     retry: () => Promise<ApiResp>,
   ): Promise<ApiResp> {
     switch (resp.code) {
       case 0:
         return resp;
-      case 401:
-        if (allowAuthRetry && (await this.refreshToken())) return retry();
+      case 401: {
+        const message = _msg(resp, '登录已失效，请重新登录');
+        if (!signedIn) throw this._report(new ApiForceLogout(message, false));
+        // The repeat after a fresh token: the server just accepted the session, so this is the
+        // request's own failure.
+        if (!allowAuthRetry) throw new ApiError(resp.code, resp.message, resp.traceId, resp.data);
+        const outcome = await this._refresh();
+        if (outcome.kind === 'ok') return retry();
+        // The session stays when the refresh could not be asked; the next 401 asks again.
+        if (outcome.kind === 'failed') throw outcome.error;
         await this._logout();
-        throw this._report(new ApiForceLogout(_msg(resp, '登录已失效，请重新登录')));
-      case 4001:
+        throw this._report(new ApiForceLogout(message));
+      }
+      case 4001: {
+        const message = _msg(resp, '账号已在其他设备登录');
+        if (!signedIn) throw this._report(new ApiKicked(message, false));
         await this._logout();
-        throw this._report(new ApiKicked(_msg(resp, '账号已在其他设备登录')));
+        throw this._report(new ApiKicked(message));
+      }
       case 4002:
         throw this._report(new ApiForceUpgrade(_msg(resp, '当前版本过低，请更新至最新版')));
       case 4003:
@@ -281,21 +309,35 @@ export class ApiClient {
     return _blockedFrom(e) ?? new ApiNetworkError(_transportErrorText(e));
   }
 
-  private async _doRefresh(): Promise<boolean> {
+  private async _doRefresh(): Promise<RefreshOutcome> {
+    const stored = this.session.refreshToken;
+    if (stored === '') return { kind: 'refused' };
+    let resp: ApiResp;
     try {
-      const stored = this.session.refreshToken;
-      if (stored === '') return false;
-      const resp = await this._raw('POST', '/auth/refresh', { refreshToken: stored }, null, null);
-      if (resp.code !== 0) return false;
-      const access = toStrOrNull(resp.map.accessToken) ?? '';
-      if (access === '') return false;
-      const refresh = toStrOrNull(resp.map.refreshToken) ?? '';
+      resp = await this._raw('POST', '/auth/refresh', { refreshToken: stored }, null, null);
+    } catch (e) {
+      // No connection, a timeout, HTTP 5xx or 403, a reply that is not JSON: the server never judged
+      // the token.
+      return { kind: 'failed', error: e instanceof Error ? e : new ApiNetworkError(String(e)) };
+    }
+    // Only the server's word that the token is no good ends the session.
+    if (resp.code === 401 || resp.code === 4001) return { kind: 'refused' };
+    const access = resp.code === 0 ? (toStrOrNull(resp.map.accessToken) ?? '') : '';
+    if (access === '') return { kind: 'failed', error: new ApiNetworkError('服务响应异常') };
+    // Signed out (here or in another tab) while the refresh ran: its tokens must not bring that
+    // session back, and whatever session there is now is not this request's to end.
+    if (this.session.refreshToken !== stored) {
+      return { kind: 'failed', error: new ApiForceLogout('登录已失效，请重新登录', false) };
+    }
+    const refresh = toStrOrNull(resp.map.refreshToken) ?? '';
+    try {
       if (refresh !== '' && refresh !== stored) await this.session.setTokens(access, refresh);
       else await this.session.setAccessToken(access);
-      return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // Storage full, say: the store has kept the tokens it had, and the user is told why.
+      return { kind: 'failed', error: e instanceof Error ? e : new Error(String(e)) };
     }
+    return { kind: 'ok' };
   }
 
   private async _logout(): Promise<void> {
