@@ -5,10 +5,9 @@ import type {
   ReactNode,
   RefObject,
 } from 'react';
-import { discoverApi, session } from '../../app/app_context';
+import { discoverApi } from '../../app/app_context';
 import { argText } from '../../app/route_args';
 import type { ViewerArgs } from '../../app/route_args';
-import { appRoutes } from '../../app/routes';
 import { errorText } from '../../app/session_guard';
 import type { NewsMarkResult } from '../../core/network/discover_models';
 import { readFile, writeTempFile } from '../../platform/files';
@@ -21,6 +20,7 @@ import { downloadBytes, requestGalleryAccess, saveToGallery, shareFiles } from '
 import { showContactModelSheet } from '../model/contact_model_sheet';
 import { KdNetworkImage } from './kd_network_image';
 import { Spinner } from './kit';
+import { requireLogin } from './require_login';
 import './photo_viewer_page.css';
 
 // ---------------------------------------------------------------------------------------------------
@@ -457,13 +457,6 @@ export function PhotoViewerPage({
     [messenger],
   );
 
-  const requireLogin = (): boolean => {
-    if (session.isLoggedIn) return true;
-    const signIn = appRoutes({ name: '/login' });
-    if (signIn) nav.push(signIn).catch(() => undefined);
-    return false;
-  };
-
   const applyReply = (r: NewsMarkResult, mine: 'liked' | 'collected') =>
     updateMarks((m) => ({
       ...m,
@@ -473,7 +466,7 @@ export function PhotoViewerPage({
     }));
 
   const toggleLike = async () => {
-    if (!requireLogin() || !hasPost) return;
+    if (!requireLogin(nav) || !hasPost) return;
     const before = marksRef.current.liked;
     const next = !before;
     const delta = next ? 1 : -1;
@@ -490,7 +483,7 @@ export function PhotoViewerPage({
   };
 
   const toggleCollect = async () => {
-    if (!requireLogin() || !hasPost) return;
+    if (!requireLogin(nav) || !hasPost) return;
     const before = marksRef.current.collected;
     const next = !before;
     const delta = next ? 1 : -1;
@@ -529,7 +522,7 @@ export function PhotoViewerPage({
   };
 
   const save = async () => {
-    if (!requireLogin() || busyRef.current) return;
+    if (!requireLogin(nav) || busyRef.current) return;
     setBusy(true);
     try {
       const file = await downloadCurrent();
@@ -546,7 +539,7 @@ export function PhotoViewerPage({
   };
 
   const share = async () => {
-    if (!requireLogin() || busyRef.current) return;
+    if (!requireLogin(nav) || busyRef.current) return;
     if (!canInteract) {
       toast('该内容尚未通过审核，暂不支持分享');
       return;

@@ -348,6 +348,30 @@ describe('follow', () => {
   });
 });
 
+describe('a guest', () => {
+  it.each<[string, RegExp, RegExp]>([
+    ['"＋ 关注"', /^＋ 关注$/, /\/follow$/],
+    ['"闪联"', /^闪联/, /\/contact$/],
+  ])(
+    'tapping %s sends nothing and opens sign-in over the page, which back returns to',
+    async (_n, name, sent) => {
+      const u = user();
+      const { nav } = await openLoaded({ userId: '20004' });
+      const modelRoute = nav.routes.at(-1);
+      const before = panel().textContent;
+      await u.click(screen.getByRole('button', { name }));
+      expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+      expect(nav.routes.slice(0, -1).at(-1)).toBe(modelRoute);
+      expect(fake.world.requests.filter((r) => sent.test(r.path))).toEqual([]);
+
+      await act(async () => nav.pop());
+      await waitFor(() => expect(screen.queryByTestId('login-page')).not.toBeInTheDocument());
+      expect(nav.routes.at(-1)).toBe(modelRoute);
+      expect(panel().textContent).toBe(before);
+    },
+  );
+});
+
 describe('share', () => {
   it("shares the server's text, or the nickname's page when there is none", async () => {
     const u = user();

@@ -16,6 +16,7 @@ import { KdNetworkImage } from '../common/kd_network_image';
 import { IconChevronRight, Spinner } from '../common/kit';
 import { MomentsGalleryPage } from '../common/moments_gallery';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { showContactModelSheet } from './contact_model_sheet';
 import { FlashRow, useFlashContact } from './flash_contact';
 import {
@@ -618,7 +619,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
 
   const toggleFollow = async () => {
     const record = detailRef.current;
-    if (!record || followBusyRef.current) return;
+    if (!record || followBusyRef.current || !requireLogin(nav)) return;
     followBusyRef.current = true;
     setFollowBusyState(true);
     const wasFollowing = record.collected === 1;
@@ -668,8 +669,8 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
 
   const onFlash = useCallback(() => {
     const record = detailRef.current;
-    if (record) flash.open(record.targetId);
-  }, [flash]);
+    if (record && requireLogin(nav)) flash.open(record.targetId);
+  }, [flash, nav]);
 
   const onContact = useCallback(() => {
     const record = detailRef.current;
