@@ -241,6 +241,11 @@ describe('errors the hook ignores', () => {
 });
 
 const fallback = '提交失败，请稍后重试';
+const quotaError = () =>
+  new DOMException(
+    "Failed to execute 'setItem' on 'Storage': Setting the value of 'kadrel:session.userId' exceeded the quota.",
+    'QuotaExceededError',
+  );
 
 describe('submitErrorText', () => {
   it.each<[string, unknown, string]>([
@@ -262,6 +267,7 @@ describe('submitErrorText', () => {
     ['string', '出错了', fallback],
     ['object', { message: '伪造' }, fallback],
     ['null', null, fallback],
+    ['full storage', quotaError(), '存储空间不足，请清理后重试'],
   ])('%s', (_n, e, expected) => {
     expect(submitErrorText(e, fallback)).toBe(expected);
   });
@@ -280,6 +286,7 @@ describe('errorText', () => {
     ['network error keeps its cause', new ApiNetworkError('连接超时'), '网络异常：连接超时'],
     ['business check', new ApiBusinessError('缺少模特标识'), '缺少模特标识'],
     ['plain error', new Error('磁盘已满'), '磁盘已满'],
+    ['full storage', quotaError(), '存储空间不足，请清理后重试'],
     ['plain error without message', new Error(), fallback],
     ['non-empty string', '授权被拒绝', '授权被拒绝'],
     ['blank string', '  ', fallback],

@@ -9,6 +9,7 @@ import {
   ApiNetworkError,
 } from '../core/network/api_errors';
 import type { MessengerState } from '../platform/messenger';
+import { isStorageFull } from '../platform/preferences';
 import { GlobalKey, useRoute } from '../platform/navigator';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
@@ -28,6 +29,7 @@ const signInRouteNames: ReadonlySet<string> = new Set([
 ]);
 const signInRoutes = new WeakSet<Route>();
 const upgradeFallback = '当前版本过低，请更新至最新版以获得更好体验。';
+const storageFullText = '存储空间不足，请清理后重试';
 
 export class SessionGuard {
   private constructor() {}
@@ -147,6 +149,7 @@ function _rawErrorText(e: unknown, fallback: string): string {
     return _hasText(e.message) ? e.message.trim() : '内容含违规信息，请修改后重试';
   if (e instanceof ApiNetworkError) return '网络异常，请检查网络后重试';
   if (e instanceof ApiBusinessError) return _hasText(e.message) ? e.message.trim() : fallback;
+  if (isStorageFull(e)) return storageFullText;
   return fallback;
 }
 
@@ -160,6 +163,8 @@ export function errorText(e: unknown, fallback = '请稍后重试'): string {
   if (e instanceof ApiBlocked) return _hasText(e.message) ? e.message : '服务暂时不可用，请稍后再试';
   if (e instanceof ApiContentBlocked) return _hasText(e.message) ? e.message : '内容含违规信息，请修改后重试';
   if (e instanceof ApiNetworkError) return _hasText(e.message) ? String(e) : '网络异常，请检查网络后重试';
+  // The browser's own wording names the storage call that failed.
+  if (isStorageFull(e)) return storageFullText;
   // The session kinds, business checks and any other exception: their message, if they have one.
   if (e instanceof Error) return _hasText(e.message) ? e.message : fallback;
   if (typeof e === 'string' && _hasText(e)) return e;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  isStorageFull,
   loadPreferences,
   memoryPreferencesBackend,
   resetPreferencesForTests,
@@ -166,5 +167,84 @@ describe('web backend', () => {
     const prefs = await loadPreferences(webPreferencesBackend(full));
     await expect(prefs.setString('k', 'v')).rejects.toThrow('quota');
     expect(prefs.getString('k')).toBe('v');
+  });
+});
+
+describe('batches', () => {
+  function failingOn(key: string, initial?: Record<string, string>) {
+    const backend = memoryPreferencesBackend(initial);
+    backend.fullFor(key);
+    return { backend, heal: () => backend.fullFor(null) };
+  }
+
+  it('keeps nothing of a batch whose later write fails, in memory or in storage', async () => {
+    const { backend } = failingOn('c', { a: JSON.stringify({ t: 's', v: 'old' }) });
+    const prefs = await loadPreferences(backend);
+    const pending = prefs.batch((e) => {
+      e.setString('a', 'new');
+      e.setString('b', 'new');
+      e.setInt('c', 2);
+    });
+    // Memory has the batch at once, as with the setters.
+    expect([prefs.getString('a'), prefs.getString('b'), prefs.getInt('c')]).toEqual(['new', 'new', 2]);
+    await expect(pending).rejects.toSatisfy(isStorageFull);
+
+    expect([prefs.getString('a'), prefs.getString('b'), prefs.getInt('c')]).toEqual(['old', null, null]);
+    expect(Object.fromEntries(backend.data)).toEqual({ a: JSON.stringify({ t: 's', v: 'old' }) });
+    resetPreferencesForTests();
+    expect((await loadPreferences(backend)).getString('a')).toBe('old');
+  });
+
+  it('stores a whole batch, removals included, in order', async () => {
+    const backend = memoryPreferencesBackend({ gone: JSON.stringify({ t: 's', v: 'x' }) });
+    const prefs = await loadPreferences(backend);
+    const order: string[] = [];
+    const write = backend.write;
+    backend.write = (k, raw) => (order.push(k), write(k, raw));
+    await prefs.batch((e) => {
+      e.setString('a', '1');
+      e.remove('gone');
+      e.setInt('b', 2);
+    });
+    expect(order).toEqual(['a', 'b']);
+    resetPreferencesForTests();
+    const again = await loadPreferences(backend);
+    expect([again.getString('a'), again.containsKey('gone'), again.getInt('b')]).toEqual(['1', false, 2]);
+  });
+
+  it('leaves a change made after the failed batch in place', async () => {
+    const { backend, heal } = failingOn('b');
+    const prefs = await loadPreferences(backend);
+    const pending = prefs.batch((e) => {
+      e.setString('a', 'batch');
+      e.setString('b', 'batch');
+    });
+    const later = prefs.setString('a', 'later');
+    await expect(pending).rejects.toThrow('exceeded the quota');
+    await later;
+    heal();
+    expect([prefs.getString('a'), prefs.getString('b')]).toEqual(['later', null]);
+  });
+
+  it('refuses a non-integer before changing anything', async () => {
+    const prefs = await loadPreferences(memoryPreferencesBackend());
+    await expect(
+      prefs.batch((e) => {
+        e.setString('a', '1');
+        e.setInt('b', 0.5);
+      }),
+    ).rejects.toThrow(RangeError);
+    expect(prefs.containsKey('a')).toBe(false);
+  });
+});
+
+describe('isStorageFull', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the quota error', new DOMException('quota', 'QuotaExceededError'), true],
+    ['the old Firefox one', new DOMException('quota', 'NS_ERROR_DOM_QUOTA_REACHED'), true],
+    ['another DOM error', new DOMException('no', 'SecurityError'), false],
+    ['a plain error with the words', new Error('QuotaExceededError'), false],
+  ])('%s: %s', (_n, e, full) => {
+    expect(isStorageFull(e)).toBe(full);
   });
 });

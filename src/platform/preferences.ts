@@ -18,6 +18,19 @@ export interface Preferences {
   setBool(key: string, v: boolean): Promise<void>;
   setStringList(key: string, v: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Changes that hold together (a session): memory takes them at once, as with the setters, but
+   * when any write fails the keys already written are put back and memory returns to what it held
+   * before, so neither memory nor storage is left with part of them. Rejects with the failure.
+   */
+  batch(edit: (editor: PreferencesEditor) => void): Promise<void>;
+}
+
+/** What a batch may change; nothing happens until the edit function has returned. */
+export interface PreferencesEditor {
+  setString(key: string, v: string): void;
+  setInt(key: string, v: number): void;
+  remove(key: string): void;
 }
 
 /** Raw persistence under the app's namespace: keys as the app names them, values as encoded text. */
@@ -152,6 +165,54 @@ class LoadedPreferences implements Preferences {
     return this.enqueue(() => this.backend.remove(key));
   }
 
+  batch(edit: (editor: PreferencesEditor) => void): Promise<void> {
+    const changes: { key: string; next: Stored | undefined }[] = [];
+    let invalid: Error | null = null;
+    edit({
+      setString: (key, v) => void changes.push({ key, next: { t: 's', v } }),
+      setInt: (key, v) => {
+        if (Number.isSafeInteger(v)) changes.push({ key, next: { t: 'i', v: v === 0 ? 0 : v } });
+        else invalid ??= new RangeError(`not an integer: ${v}`);
+      },
+      remove: (key) => void changes.push({ key, next: undefined }),
+    });
+    if (invalid) return Promise.reject(invalid);
+    const before = new Map<string, Stored | undefined>();
+    for (const { key, next } of changes) {
+      if (!before.has(key)) before.set(key, this.values.get(key));
+      this.setInMemory(key, next);
+    }
+    const after = new Map(changes.map(({ key }) => [key, this.values.get(key)]));
+    return this.enqueue(async () => {
+      const written: string[] = [];
+      try {
+        for (const { key, next } of changes) {
+          await this.persist(key, next);
+          written.push(key);
+        }
+      } catch (e) {
+        for (const key of written.reverse()) {
+          // Best effort: a put-back that fails too cannot be helped, the failure is reported below.
+          await this.persist(key, before.get(key)).catch(() => undefined);
+        }
+        for (const [key, old] of before) {
+          // A change made after the batch owns its key now.
+          if (this.values.get(key) === after.get(key)) this.setInMemory(key, old);
+        }
+        throw e;
+      }
+    });
+  }
+
+  private setInMemory(key: string, value: Stored | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  private persist(key: string, value: Stored | undefined): Promise<void> {
+    return value === undefined ? this.backend.remove(key) : this.backend.write(key, encode(value));
+  }
+
   private put(key: string, value: Stored): Promise<void> {
     this.values.set(key, value);
     const raw = encode(value);
@@ -209,6 +270,13 @@ export function loadPreferences(backend?: PreferencesBackend): Promise<Preferenc
 export function resetPreferencesForTests(): void {
   defaultInstance = null;
   instances = new WeakMap();
+}
+
+/** True for the failure of a write that found the device's storage full. */
+export function isStorageFull(e: unknown): boolean {
+  if (!(e instanceof DOMException)) return false;
+  // Chromium and WebKit name it QuotaExceededError (legacy code 22); older Firefox had its own.
+  return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22;
 }
 
 /** Browser storage; `storage` defaults to `localStorage`, looked up when first used. */
@@ -269,12 +337,18 @@ export function nativePreferencesBackend(): PreferencesBackend {
   };
 }
 
-/** An in-memory backend for tests; `failNextWrite` makes the next write or removal reject. */
-export function memoryPreferencesBackend(
-  initial?: Record<string, string>,
-): PreferencesBackend & { data: Map<string, string>; failNextWrite(err?: Error): void } {
+/**
+ * An in-memory backend for tests; `failNextWrite` makes the next write or removal reject, `fullFor`
+ * makes every write of that key (null: of none) reject as a browser does when storage is full.
+ */
+export function memoryPreferencesBackend(initial?: Record<string, string>): PreferencesBackend & {
+  data: Map<string, string>;
+  failNextWrite(err?: Error): void;
+  fullFor(key: string | null): void;
+} {
   const data = new Map<string, string>(Object.entries(initial ?? {}));
   let failure: Error | null = null;
+  let fullKey: string | null = null;
   const takeFailure = (): void => {
     const e = failure;
     failure = null;
@@ -285,11 +359,20 @@ export function memoryPreferencesBackend(
     failNextWrite(err?: Error) {
       failure = err ?? new Error('simulated write failure');
     },
+    fullFor(key: string | null) {
+      fullKey = key;
+    },
     async readAll() {
       return Object.fromEntries(data);
     },
     async write(key, raw) {
       takeFailure();
+      if (key === fullKey) {
+        throw new DOMException(
+          `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
+          'QuotaExceededError',
+        );
+      }
       data.set(key, raw);
     },
     async remove(key) {

@@ -359,20 +359,17 @@ export class AccountApi {
     return this.client.post('/me/broker', fields);
   }
 
-  /** Stores a successful sign-in, each write finished before the next starts. */
+  /** Stores a successful sign-in, all of it or (on a failed write) none. */
   private async _saveAuth(resp: ApiResp): Promise<AuthResult> {
     const data = resp.map;
     const session = sessionOf(this.client);
     const accessToken = strOf(data.accessToken);
     const refreshToken = strOf(data.refreshToken);
     const user = UserBrief.fromJson(objectOf(data.user));
-    // "expiresIn" is not kept: an expired token is refreshed on the 401 it causes.
-    await session.setTokens(accessToken, refreshToken);
-    if (user.userId !== '') {
-      await session.setUserId(user.userId);
-      notifySignedIn(user.userId);
-      if (user.identity > 0) await session.setIdentity(user.identity);
-    }
+    // "expiresIn" is not kept: an expired token is refreshed on the 401 it causes. A failed write
+    // leaves nothing of the new session behind.
+    await session.saveSignIn(accessToken, refreshToken, user.userId, user.identity);
+    if (user.userId !== '') notifySignedIn(user.userId);
     return AuthResult.fromJson(data);
   }
 }

@@ -222,3 +222,56 @@ describe('Identity', () => {
     expect(Object.isFrozen(Identity.values)).toBe(true);
   });
 });
+
+describe('SessionStore writes on full storage', () => {
+  function fullFor(key: string) {
+    const backend = memoryPreferencesBackend();
+    return { backend, fill: () => backend.fullFor(key) };
+  }
+
+  it('a sign-in that cannot be stored leaves no part of it, in memory or after a restart', async () => {
+    const { backend, fill } = fullFor(SessionKeys.identity);
+    const s = await SessionStore.load(backend);
+    fill();
+    await expect(s.saveSignIn('at', 'rt', 'u1', 2)).rejects.toThrow('quota');
+    expect([s.accessToken, s.refreshToken, s.userId, s.identityCode, s.isLoggedIn]).toEqual([
+      '',
+      '',
+      null,
+      0,
+      false,
+    ]);
+    expect((await restart(backend)).isLoggedIn).toBe(false);
+  });
+
+  it('new tokens that cannot be stored leave the session that was there', async () => {
+    const { backend, fill } = fullFor(SessionKeys.refreshToken);
+    const s = await SessionStore.load(backend);
+    await s.saveSignIn('at1', 'rt1', 'u1', 1);
+    fill();
+    await expect(s.setTokens('at2', 'rt2')).rejects.toThrow('quota');
+    expect([s.accessToken, s.refreshToken, s.userId]).toEqual(['at1', 'rt1', 'u1']);
+    const after = await restart(backend);
+    expect([after.accessToken, after.refreshToken, after.userId, after.identityCode]).toEqual([
+      'at1',
+      'rt1',
+      'u1',
+      1,
+    ]);
+  });
+
+  it('a single session write that fails is undone in memory too', async () => {
+    const { backend, fill } = fullFor(SessionKeys.accessToken);
+    const s = await SessionStore.load(backend);
+    await s.saveSignIn('at1', 'rt1', 'u1', 1);
+    fill();
+    await expect(s.setAccessToken('at2')).rejects.toThrow('quota');
+    expect(s.accessToken).toBe('at1');
+  });
+
+  it('saveSignIn without a user id stores the tokens alone', async () => {
+    const s = await SessionStore.load(memoryPreferencesBackend());
+    await s.saveSignIn('at', 'rt', '', 2);
+    expect([s.accessToken, s.refreshToken, s.userId, s.identityCode]).toEqual(['at', 'rt', null, 0]);
+  });
+});

@@ -128,10 +128,29 @@ export class SessionStore {
     return this.prefs.getString(SessionKeys.agreement) === AGREED;
   }
 
+  // Every session write is all or nothing (`Preferences.batch`): a write that fails, on full storage
+  // say, leaves memory and storage with the session as it was, never with half of a new one.
+
   /** Both stored exactly as given, empty strings included. */
-  async setTokens(accessToken: string, refreshToken: string): Promise<void> {
-    await this.prefs.setString(SessionKeys.accessToken, accessToken);
-    await this.prefs.setString(SessionKeys.refreshToken, refreshToken);
+  setTokens(accessToken: string, refreshToken: string): Promise<void> {
+    return this.prefs.batch((e) => {
+      e.setString(SessionKeys.accessToken, accessToken);
+      e.setString(SessionKeys.refreshToken, refreshToken);
+    });
+  }
+
+  /**
+   * What a sign-in leaves: both tokens, then the user id when there is one, then the identity when
+   * it is known (`identity` > 0), stored together or not at all.
+   */
+  saveSignIn(accessToken: string, refreshToken: string, userId: string, identity: number): Promise<void> {
+    return this.prefs.batch((e) => {
+      e.setString(SessionKeys.accessToken, accessToken);
+      e.setString(SessionKeys.refreshToken, refreshToken);
+      if (userId === '') return;
+      e.setString(SessionKeys.userId, userId);
+      if (identity > 0) e.setInt(SessionKeys.identity, identity);
+    });
   }
 
   setAccessToken(token: string): Promise<void> {
@@ -144,7 +163,7 @@ export class SessionStore {
 
   /** Any integer is kept, known code or not; readers map unknown codes to "no identity". */
   setIdentity(code: number): Promise<void> {
-    return this.prefs.setInt(SessionKeys.identity, code);
+    return this.prefs.batch((e) => e.setInt(SessionKeys.identity, code));
   }
 
   setBrokerId(id: string): Promise<void> {
@@ -179,6 +198,6 @@ export class SessionStore {
   }
 
   private setOrRemove(key: string, value: string): Promise<void> {
-    return value === '' ? this.prefs.remove(key) : this.prefs.setString(key, value);
+    return this.prefs.batch((e) => (value === '' ? e.remove(key) : e.setString(key, value)));
   }
 }

@@ -257,6 +257,24 @@ describe('finishing in phoneEntry', () => {
   });
 });
 
+describe('full storage', () => {
+  it('a sign-in that cannot be stored says so, keeps the inputs and leaves the user signed out', async () => {
+    const backend = await initTestServices();
+    backend.fullFor('session.userId');
+    const user = userEvent.setup();
+    const app = await openVerify({ mode: 'phoneEntry' });
+    await requestCode(user, KNOWN_PHONE);
+    await user.type(codeInput(), '123456');
+    await user.click(screen.getByRole('button', { name: '完成' }));
+    expect(await screen.findByText('操作失败：存储空间不足，请清理后重试')).toBeInTheDocument();
+    expect(screen.queryByText(/setItem/)).toBeNull();
+    expect(codeInput()).toHaveValue('123456');
+    expect(app.nav.routes).toHaveLength(2);
+    expect([session.isLoggedIn, session.accessToken, session.refreshToken]).toEqual([false, '', '']);
+    expect(backend.data.has('session.accessToken')).toBe(false);
+  });
+});
+
 describe('finishing in thirdNew', () => {
   function ticketFor(account: string) {
     fake.world.bindTickets.set('bt_test', account);
