@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   isStorageFull,
@@ -246,5 +247,44 @@ describe('isStorageFull', () => {
     ['a plain error with the words', new Error('QuotaExceededError'), false],
   ])('%s: %s', (_n, e, full) => {
     expect(isStorageFull(e)).toBe(full);
+  });
+});
+
+describe('writes of another tab', () => {
+  const fromOtherTab = (key: string | null, newValue: string | null) => {
+    if (key === null) localStorage.clear();
+    else if (newValue === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, newValue);
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+  };
+
+  it("reach memory for the app's keys only", async () => {
+    const prefs = await loadPreferences(webPreferencesBackend());
+    await prefs.setString('a', 'mine');
+    await prefs.setString('b', 'mine');
+    fromOtherTab('kadrel:a', JSON.stringify({ t: 's', v: 'theirs' }));
+    fromOtherTab('kadrel:b', null);
+    fromOtherTab('kadrel:c', 'not a value');
+    fromOtherTab('other:a', JSON.stringify({ t: 's', v: 'x' }));
+    expect([prefs.getString('a'), prefs.containsKey('b'), prefs.containsKey('c')]).toEqual([
+      'theirs',
+      false,
+      false,
+    ]);
+    expect(prefs.keys()).toEqual(['a']);
+  });
+
+  it('a cleared storage empties memory', async () => {
+    const prefs = await loadPreferences(webPreferencesBackend());
+    await prefs.setString('a', 'mine');
+    fromOtherTab(null, null);
+    await waitFor(() => expect(prefs.keys()).toEqual([]));
+  });
+
+  it('are not followed once the instance is forgotten', async () => {
+    const prefs = await loadPreferences(webPreferencesBackend());
+    resetPreferencesForTests();
+    fromOtherTab('kadrel:a', JSON.stringify({ t: 's', v: 'theirs' }));
+    expect(prefs.getString('a')).toBeNull();
   });
 });

@@ -38,6 +38,11 @@ export interface PreferencesBackend {
   readAll(): Promise<Record<string, string>>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reports writes made by someone else (another tab of the app): a key with its new raw value or
+   * null when removed, or a null key when everything may have changed. Returns the unsubscribe.
+   */
+  watch?(onChange: (key: string | null, raw: string | null) => void): () => void;
 }
 
 /** Every key the app stores is kept under this prefix, so the app's entries never mix with others. */
@@ -226,13 +231,37 @@ class LoadedPreferences implements Preferences {
   }
 }
 
-async function open(backend: PreferencesBackend): Promise<Preferences> {
-  const all = await backend.readAll();
+function decodeAll(all: Record<string, string>): Map<string, Stored> {
   const values = new Map<string, Stored>();
   for (const [key, raw] of Object.entries(all)) {
     const s = typeof raw === 'string' ? decode(raw) : null;
     if (s != null) values.set(key, s); // unreadable entries count as absent
   }
+  return values;
+}
+
+let unwatchers: (() => void)[] = [];
+
+async function open(backend: PreferencesBackend): Promise<Preferences> {
+  const values = decodeAll(await backend.readAll());
+  // Memory follows what other tabs write, so a sign-out there is a sign-out here, and nothing this
+  // tab writes later rests on keys that are gone.
+  const unwatch = backend.watch?.((key, raw) => {
+    if (key === null) {
+      backend.readAll().then(
+        (all) => {
+          values.clear();
+          for (const [k, v] of decodeAll(all)) values.set(k, v);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    const s = raw == null ? null : decode(raw);
+    if (s == null) values.delete(key);
+    else values.set(key, s);
+  });
+  if (unwatch) unwatchers.push(unwatch);
   return new LoadedPreferences(backend, values);
 }
 
@@ -270,6 +299,8 @@ export function loadPreferences(backend?: PreferencesBackend): Promise<Preferenc
 export function resetPreferencesForTests(): void {
   defaultInstance = null;
   instances = new WeakMap();
+  for (const unwatch of unwatchers) unwatch();
+  unwatchers = [];
 }
 
 /** True for the failure of a write that found the device's storage full. */
@@ -309,6 +340,22 @@ export function webPreferencesBackend(storage?: Storage): PreferencesBackend {
     },
     async remove(key) {
       store().removeItem(NAMESPACE + key);
+    },
+    watch(onChange) {
+      if (typeof window === 'undefined') return () => undefined;
+      const listener = (e: StorageEvent) => {
+        let s: Storage;
+        try {
+          s = store();
+        } catch {
+          return;
+        }
+        if (e.storageArea !== s) return;
+        if (e.key === null) onChange(null, null);
+        else if (e.key.startsWith(NAMESPACE)) onChange(e.key.slice(NAMESPACE.length), e.newValue);
+      };
+      window.addEventListener('storage', listener);
+      return () => window.removeEventListener('storage', listener);
     },
   };
 }

@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withFakeServer } from '../../test/fake_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { createHttpEngine } from '../../platform/http';
-import { memoryPreferencesBackend } from '../../platform/preferences';
+import {
+  memoryPreferencesBackend,
+  resetPreferencesForTests,
+  webPreferencesBackend,
+} from '../../platform/preferences';
 import { writeTempFile } from '../../platform/files';
 import { setClockForTests } from '../../platform/clock';
-import { SessionStore } from '../session/session_store';
+import { SessionKeys, SessionStore } from '../session/session_store';
 import { ApiClient, _cleanQuery, _nameOfPath } from './api_client';
 import {
   ApiBlocked,
@@ -351,6 +355,40 @@ describe('token refresh', () => {
     fake.world.fail('/auth/refresh', fault);
     expect(await client.refreshToken()).toBe(false);
     expect(session.accessToken).toBe(token);
+  });
+});
+
+describe('a sign-out in another tab', () => {
+  afterEach(() => {
+    resetPreferencesForTests();
+    localStorage.clear();
+  });
+
+  it('signs this tab out too, so its next 401 refreshes and stores nothing', async () => {
+    resetPreferencesForTests();
+    localStorage.clear();
+    const session = await SessionStore.load(webPreferencesBackend());
+    await signInOnFake(fake.world, session, '10001', 1);
+    const client = new ApiClient(createHttpEngine(), session);
+    // The other tab's removals reach this one as storage events.
+    const keys = [
+      SessionKeys.userId,
+      SessionKeys.accessToken,
+      SessionKeys.refreshToken,
+      SessionKeys.identity,
+    ];
+    for (const key of keys) {
+      localStorage.removeItem(`kadrel:${key}`);
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: `kadrel:${key}`, newValue: null, storageArea: localStorage }),
+      );
+    }
+    expect(session.isLoggedIn).toBe(false);
+
+    fake.world.fail('/home/config', { kind: 'envelope', code: 401 });
+    await expect(client.get('/home/config')).rejects.toMatchObject({ signedIn: false });
+    expect(fake.world.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(keys.filter((k) => localStorage.getItem(`kadrel:${k}`) !== null)).toEqual([]);
   });
 });
 

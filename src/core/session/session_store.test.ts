@@ -159,7 +159,7 @@ describe('SessionStore', () => {
     expect(s.isLoggedIn).toBe(true);
     await s.setUserId('');
     await s.setAccessToken('tok');
-    expect(s.isLoggedIn).toBe(true);
+    expect(s.isLoggedIn).toBe(false);
   });
 
   it('stores any identity code and maps only the known ones', async () => {

@@ -91,9 +91,11 @@ export class SessionStore {
     return Identity.fromCode(this.identityCode);
   }
 
-  /** A stored user id without a token still counts: the token may be mid-refresh. */
+  /**
+   * A stored user id counts, with or without a token (the token may be mid-refresh). Tokens without a
+   * user id do not: that is what is left when another tab signed out while this one stored a refresh.
+   */
   get isLoggedIn(): boolean {
-    if (this.accessToken !== '') return true;
     const uid = this.userId;
     return uid != null && uid !== '';
   }
