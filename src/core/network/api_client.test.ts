@@ -9,6 +9,7 @@ import {
 import { writeTempFile } from '../../platform/files';
 import { setClockForTests } from '../../platform/clock';
 import { SessionKeys, SessionStore } from '../session/session_store';
+import { AccountApi } from './account_api';
 import { ApiClient, _cleanQuery, _nameOfPath } from './api_client';
 import {
   ApiBlocked,
@@ -355,6 +356,25 @@ describe('token refresh', () => {
     fake.world.fail('/auth/refresh', fault);
     expect(await client.refreshToken()).toBe(false);
     expect(session.accessToken).toBe(token);
+  });
+});
+
+describe('the account left on the device', () => {
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['a sign-out', (client) => new AccountApi(client).logout()],
+    [
+      'a forced sign-out',
+      (client) => {
+        fake.world.fail('/home/config', { kind: 'envelope', code: 4001 });
+        return client.get('/home/config').catch(() => undefined);
+      },
+    ],
+  ])('%s removes the search history', async (_n, end) => {
+    const { client, session } = await makeClient();
+    await session.prefs.setStringList(SessionKeys.searchHistory, ['汉服', '写真']);
+    await end(client);
+    expect(session.isLoggedIn).toBe(false);
+    expect(session.prefs.getStringList(SessionKeys.searchHistory)).toBeNull();
   });
 });
 

@@ -75,7 +75,7 @@ describe('SessionStore', () => {
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('clear() removes the five session keys in order and keeps everything else', async () => {
+  it('clear() removes the five session keys in order, then the search history, and keeps everything else', async () => {
     const backend = memoryPreferencesBackend();
     const removed: string[] = [];
     const remove = backend.remove;
@@ -90,6 +90,7 @@ describe('SessionStore', () => {
     await s.acceptAgreement();
     await s.prefs.setString('kadrel.broker.apply.phone', '13800000000');
     await s.prefs.setStringList('search.history', ['x']);
+    await s.prefs.setStringList(SessionKeys.searchHistory, ['汉服']);
     const deviceId = s.deviceId;
 
     // A reader between the removals already sees the user id gone while the token is still there.
@@ -104,8 +105,10 @@ describe('SessionStore', () => {
       'session.refreshToken',
       'session.identity',
       'session.brokerId',
+      'home_search_history',
     ]);
     expect(s.isLoggedIn).toBe(false);
+    expect(s.prefs.getStringList(SessionKeys.searchHistory)).toBeNull();
     expect(s.identityCode).toBe(0);
     expect(s.identity).toBeNull();
 

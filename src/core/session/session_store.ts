@@ -41,6 +41,8 @@ export const SessionKeys = Object.freeze({
   lng: 'loc.lng',
   locationOk: 'loc.ok',
   agreement: 'user_private_agree',
+  /** The home search's recent keywords: the account's, so a sign-out removes them too. */
+  searchHistory: 'home_search_history',
 } as const);
 
 const AGREED = 'is_agree';
@@ -189,7 +191,8 @@ export class SessionStore {
 
   /**
    * Signs the user out locally. The user id goes first, so anything reading mid-way already sees a
-   * signed-out user once the token is gone too. Device id, location, consent and other stores' keys stay.
+   * signed-out user. The search history follows the session keys, so the next account on the device
+   * does not see this one's searches. Device id, location, consent and other stores' keys stay.
    */
   async clear(): Promise<void> {
     await this.prefs.remove(SessionKeys.userId);
@@ -197,6 +200,7 @@ export class SessionStore {
     await this.prefs.remove(SessionKeys.refreshToken);
     await this.prefs.remove(SessionKeys.identity);
     await this.prefs.remove(SessionKeys.brokerId);
+    await this.prefs.remove(SessionKeys.searchHistory);
   }
 
   private setOrRemove(key: string, value: string): Promise<void> {

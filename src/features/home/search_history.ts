@@ -1,10 +1,12 @@
 import { session } from '../../app/app_context';
+import { SessionKeys } from '../../core/session/session_store';
 import { debugPrint } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 
 // The model search's recent keywords, kept on the device: distinct, most recent first, at most 10.
+// The key belongs to the session store, whose sign-out removes it.
 
-export const SEARCH_HISTORY_KEY = 'home_search_history';
+export const SEARCH_HISTORY_KEY = SessionKeys.searchHistory;
 export const SEARCH_HISTORY_MAX = 10;
 
 /** The history with `keyword` (trimmed) at the front; blank keywords leave it as it is. */
