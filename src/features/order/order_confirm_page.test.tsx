@@ -542,7 +542,7 @@ describe('a guest', () => {
     const requestsBefore = fake.world.requests.length;
 
     await user.click(button('提交订单'));
-    await waitFor(() => expect(nav.routes.at(-1)!.settings.name).toBe('/login'));
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
     expect(nav.routes).toHaveLength(3);
     expect(fake.world.requests.slice(requestsBefore).filter((r) => /^\/orders/.test(r.path))).toEqual([]);
     expect(screen.queryByTestId('order-tips-page')).not.toBeInTheDocument();

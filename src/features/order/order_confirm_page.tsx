@@ -22,6 +22,7 @@ import {
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { ProtocolPage } from '../common/protocol_page';
+import { requireLogin } from '../common/require_login';
 import {
   addressLine,
   addressReady,
@@ -299,11 +300,8 @@ export function OrderConfirmPage({
     if (submitting.current) return;
     submitting.current = true;
     try {
-      if (!session.isLoggedIn) {
-        // A guest sends nothing: the sign-in page goes over the form, and back finds it as it was.
-        await nav.pushNamed('/login').catch(() => undefined);
-        return;
-      }
+      // A guest sends nothing: the sign-in page goes over the form, and back finds it as it was.
+      if (!requireLogin(nav)) return;
       const stop = checkBeforeTips({
         identity: session.identityCode,
         date: form.current.date,

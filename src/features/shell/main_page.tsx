@@ -5,7 +5,7 @@ import { session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown } from '../../app/first_screen';
 import { whenIdle } from '../../app/idle';
 import { RouteLoading } from '../../app/route_loading';
-import { appRoutes, prefetchScreens } from '../../app/routes';
+import { prefetchScreens } from '../../app/routes';
 import { NotifyBadge } from '../../core/notify/notify_badge';
 import { OrderBadge } from '../../core/order/order_badge';
 import { PushService } from '../../core/push/push_service';
@@ -14,6 +14,7 @@ import { useNavigator } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { HomePage } from '../home/home_page';
 import './main_page.css';
 
@@ -200,8 +201,7 @@ export function MainPage() {
       const signedIn = session.isLoggedIn;
       if (!signedIn && (index === ORDERS_TAB || index === MINE_TAB)) {
         // Guests stay where they are; the sign-in screen opens over the shell.
-        const signIn = appRoutes({ name: '/login' });
-        if (signIn) nav.push(signIn).catch(() => undefined);
+        requireLogin(nav);
         return;
       }
       setTab(index);
