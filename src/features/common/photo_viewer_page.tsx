@@ -13,7 +13,7 @@ import type { NewsMarkResult } from '../../core/network/discover_models';
 import { readFile, writeTempFile } from '../../platform/files';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
-import { useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
+import { useCloseOwnRoute, useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import type { NavigatorState, Route } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { downloadBytes, requestGalleryAccess, saveToGallery, shareFiles } from '../../platform/share';
@@ -385,9 +385,9 @@ function BottomAct({
 type MoreChoice = 'contact' | 'report' | 'close';
 
 function MoreSheet() {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   const row = (choice: MoreChoice, icon: ReactNode, label: string) => (
-    <button type="button" className="kd-viewer-more__row" onClick={() => nav.pop(choice)}>
+    <button type="button" className="kd-viewer-more__row" onClick={() => close(choice)}>
       {icon}
       <span>{label}</span>
     </button>

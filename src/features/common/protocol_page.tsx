@@ -160,7 +160,11 @@ function AgreementDialog({ opener, onDecline }: { opener: NavigatorState; onDecl
           不同意
         </button>
         <span className="kd-agree-sep" aria-hidden="true" />
-        <button type="button" className="kd-agree-btn kd-agree-btn--yes" onClick={() => nav.pop(true)}>
+        <button
+          type="button"
+          className="kd-agree-btn kd-agree-btn--yes"
+          onClick={() => nav.popRoute(route, true)}
+        >
           同意
         </button>
       </div>

@@ -5,7 +5,7 @@ import { isSessionError } from '../../core/network/api_errors';
 import type { FlashContactInfo, FlashContactResult } from '../../core/network/model_api';
 import { isOutcomeUnknown } from '../../core/order/idempotency_key';
 import { useMounted } from '../../platform/hooks';
-import { useNavigator } from '../../platform/navigator';
+import { useCloseOwnRoute, useNavigator } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { showDialog } from '../../platform/overlays';
 import { copyText } from '../../platform/share';
@@ -99,7 +99,7 @@ function ContactDialog({
   value: string;
   onCopied: (label: string) => void;
 }) {
-  const nav = useNavigator();
+  const close = useCloseOwnRoute();
   const mounted = useMounted();
   const copy = async () => {
     try {
@@ -108,7 +108,7 @@ function ContactDialog({
       // Still selectable in the dialog: the user can copy it by hand.
       return;
     }
-    if (mounted()) nav.pop();
+    if (mounted()) close();
     onCopied(label);
   };
   return (
@@ -122,7 +122,7 @@ function ContactDialog({
         <div className="kd-md-contact-dialog__note">添加时请备注「来自约拍摄影师」</div>
       </div>
       <div className="kd-dialog-actions">
-        <button type="button" className="kd-btn-text kd-dialog-action" onClick={() => nav.pop()}>
+        <button type="button" className="kd-btn-text kd-dialog-action" onClick={() => close()}>
           知道了
         </button>
         <button
