@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
 
 // Late in the day a photographer opens the shoot time sheet: the morning's slots of today have
-// passed and cannot be chosen, tomorrow's can, and a time of today that has passed is refused on
-// submit.
+// passed and cannot be chosen, tomorrow's can, a time of today that has passed is refused in the
+// sheet, and a time that passes while the form stays open is refused on submit.
 
 test('late in the day the time sheet greys out the passed slots of today', async ({ page }) => {
   const late = new Date();
@@ -39,10 +39,19 @@ test('late in the day the time sheet greys out the passed slots of today', async
   for (let i = 0; i < 5; i++) await expect(slots.nth(i)).toBeDisabled();
   await page.screenshot({ path: 'e2e/screenshots/orders-faults-time-late.png' });
 
-  // Today at 20:58 is now: the sheet takes it, the submit refuses it.
+  // Today at 20:58 is now: the sheet refuses it and stays open; tomorrow's time is taken.
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(
+    page.getByRole('status').getByText('所选时间已过，请选择之后的时间', { exact: true }),
+  ).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await days.nth(1).click();
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toBeHidden();
   await expect(confirm.getByRole('button', { name: /拍摄时间/ })).toContainText('20:58');
+
+  // The form stays open past that time: the submit refuses it.
+  await page.clock.setFixedTime(new Date(late.getTime() + 2 * 24 * 3600 * 1000));
   await confirm.getByRole('button', { name: '提交订单' }).click();
   await expect(page.getByRole('status').getByText('拍摄时间已过，请重新选择', { exact: true })).toBeVisible();
   await expect(page.getByTestId('order-tips-page')).toHaveCount(0);
