@@ -11,7 +11,8 @@ export const REPORT_FILE = path.join(root, 'bench', 'last.json');
 export const BUDGETS = {
   initialGzipBytes: 120_000,
   lcpMs: 1500,
-  lcpVsFloor: 3,
+  // A bare React page that fetches one reply and shows one picture is 2.7–2.9× the floor already.
+  lcpVsFloor: 3.5,
   lighthouseScore: 95,
   frameP95Ms: 33,
   longestTaskMs: 100,

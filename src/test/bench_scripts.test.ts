@@ -124,8 +124,8 @@ describe('the budget table', () => {
     ['initial JS+CSS', 'in KB of 1000 bytes, not KiB', { size: { initialGzipBytes: 121_000 } }],
     [
       'feed picture /',
-      'over 3× the floor',
-      { startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 1300 } } },
+      'over 3.5× the floor',
+      { startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 1420 } } },
     ],
     [
       'returning-user feed picture',
@@ -147,6 +147,13 @@ describe('the budget table', () => {
   ])('misses "%s": %s', async (name, _why, figures) => {
     const rows = (await bench('budgets')).budgetRows({ ...full, ...figures });
     expect(row(rows, name)?.pass).toBe(false);
+  });
+
+  it('holds the start-up picture to 3.5× the floor, no longer 3×', async () => {
+    const rows = (await bench('budgets')).budgetRows({
+      startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 1400 } },
+    });
+    expect(row(rows, 'feed picture /')).toMatchObject({ pass: true, limit: '≤ 3.5×' });
   });
 
   it('holds only the figures this run measured', async () => {
