@@ -78,11 +78,36 @@ async function readBody(req) {
 }
 
 /**
+ * `count` orders more for `userId` on the buyer's side, older than the seeded ones: copies of the
+ * orders the fake server seeds for that user (every status), each with an order number and the
+ * seller's share as the fake server's own order functions give them.
+ */
+export function addOrders(world, { userId, count }, { nextOrderNo, sellerShare }) {
+  const seeded = world.orders.filter((o) => o.buyerId === userId);
+  if (seeded.length === 0) throw new Error(`no seeded orders of ${userId} to copy`);
+  const oldest = Math.min(...world.orders.map((o) => o.createdAt));
+  for (let i = 0; i < count; i++) {
+    const like = seeded[i % seeded.length];
+    const createdAt = oldest - (i + 1) * 3600;
+    world.orders.push({
+      ...like,
+      orderNo: nextOrderNo(world),
+      buyerId: userId,
+      payAmount: like.payAmount + (i % 5) * 1000,
+      incomeAmount: sellerShare(like.payAmount + (i % 5) * 1000),
+      payTime: like.payStatus === 0 ? 0 : createdAt + 60,
+      createdAt,
+    });
+  }
+}
+
+/**
  * Starts the server on 127.0.0.1 and sets VITE_API_ORIGIN, VITE_CDN_ORIGIN and VITE_TRACKER_URL in
  * this process's environment to it, for the build that follows. `extraModels` more models are listed
- * in the home feed after the seeded forty. Returns its origin and `close`.
+ * in the home feed after the seeded forty; `extraOrders` ({ userId, count }) gives a user that many
+ * orders more as the buyer. Returns its origin and `close`.
  */
-export async function startBenchApi({ extraModels = 0 } = {}) {
+export async function startBenchApi({ extraModels = 0, extraOrders = null } = {}) {
   let handle = null;
   const server = createHttpServer((req, res) => {
     if (!handle) {
@@ -114,7 +139,9 @@ export async function startBenchApi({ extraModels = 0 } = {}) {
   const { createHandlers } = await vite.ssrLoadModule('/src/mocks/handlers/index.ts');
   const { seedWorld } = await vite.ssrLoadModule('/src/mocks/seed.ts');
   const { World } = await vite.ssrLoadModule('/src/mocks/world.ts');
-  const handlers = createHandlers(seedWorld(new World(), { extraModels }));
+  const world = seedWorld(new World(), { extraModels });
+  if (extraOrders) addOrders(world, extraOrders, await vite.ssrLoadModule('/src/mocks/orders_seed.ts'));
+  const handlers = createHandlers(world);
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = nodeEnv;
 

@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import * as ordersSeed from '../mocks/orders_seed';
+import { seedWorld } from '../mocks/seed';
+import { World } from '../mocks/world';
 
 // The bench is not part of the test run, but its scripts must keep loading: every import resolves,
 // and importing them starts nothing (no build, no server, no browser).
@@ -212,6 +215,7 @@ describe("Lighthouse's findings", () => {
 
 describe('the API stand-in', () => {
   interface ApiModule {
+    addOrders: (world: World, more: { userId: string; count: number }, seeding: typeof ordersSeed) => void;
     imageProcessOf: (url: string) => { width: number; quality: number } | null;
     scaleJpeg: (bytes: Uint8Array, width: number, quality: number) => Uint8Array;
   }
@@ -224,6 +228,24 @@ describe('the API stand-in', () => {
     ['/a.jpg', null],
   ])('reads the scaling %s asks for', async (url, expected) => {
     expect((await api()).imageProcessOf(url)).toEqual(expected);
+  });
+
+  it('gives the photographer a thousand orders more as the buyer, older than the seeded, each its own number', async () => {
+    const world = seedWorld(new World());
+    const seeded = world.orders.map((o) => ({ ...o }));
+    (await api()).addOrders(world, { userId: '10001', count: 1000 }, ordersSeed);
+    const added = world.orders.slice(seeded.length);
+    expect(world.orders.slice(0, seeded.length)).toEqual(seeded);
+    expect(added).toHaveLength(1000);
+    expect(added.every((o) => o.buyerId === '10001' && /^\d{18}$/.test(o.orderNo))).toBe(true);
+    expect(new Set(world.orders.map((o) => o.orderNo)).size).toBe(world.orders.length);
+    const oldestSeeded = Math.min(...seeded.map((o) => o.createdAt));
+    expect(added.every((o) => o.createdAt < oldestSeeded)).toBe(true);
+    expect(new Set(added.map((o) => o.status))).toEqual(
+      new Set(seeded.filter((o) => o.buyerId === '10001').map((o) => o.status)),
+    );
+    expect(added.every((o) => o.incomeAmount === ordersSeed.sellerShare(o.payAmount))).toBe(true);
+    expect(added.every((o) => (o.payStatus === 0 ? o.payTime === 0 : o.payTime > o.createdAt))).toBe(true);
   });
 
   it('scales a picture down to the asked width, keeping its proportions, and never up', async () => {
