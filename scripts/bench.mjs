@@ -1,8 +1,9 @@
 // npm run bench: measured budgets, not guesses. The production bundle is built against a local API
 // server that answers with the fake server's handlers (so no mock code is in it), with 1300 models more
-// in the home feed than the demo's forty, for the long scroll. Each section is a module of
+// in the home feed than the demo's forty, for the long scroll, and 1000 orders more for the seeded
+// photographer, for the order list's. Each section is a module of
 // scripts/bench/ (what it measures is said at its top), run in the order of SECTIONS:
-//   size, startup, lighthouse, scroll, images.
+//   size, chunks, startup, lighthouse, navigate, session, scroll, orders-scroll, images.
 // Then a table of budgets, pass or miss (a miss does not fail the run: the figures are noisy), and
 // every figure into bench/last.json. Builds go to temporary folders; dist is left alone.
 //
@@ -21,10 +22,15 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { budgetRows, BUDGETS, printBudgets, writeReport } from './bench/budgets.mjs';
+import * as chunks from './bench/chunks.mjs';
+import { chunkModulesPlugin } from './bench/chunks.mjs';
 import * as images from './bench/images.mjs';
 import * as lighthouse from './bench/lighthouse.mjs';
+import * as navigate from './bench/navigate.mjs';
+import * as ordersScroll from './bench/orders_scroll.mjs';
 import * as scroll from './bench/scroll.mjs';
-import { CPU_SLOWDOWN, PHONE, serveFolder } from './bench/shared.mjs';
+import * as session from './bench/session.mjs';
+import { CPU_SLOWDOWN, PHONE, PHOTOGRAPHER, serveFolder } from './bench/shared.mjs';
 import * as size from './bench/size.mjs';
 import * as startup from './bench/startup.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
@@ -32,11 +38,13 @@ import { findChromium } from './find_chromium.mjs';
 import { startBenchApi } from './bench_api.mjs';
 
 // The run's order and the report's; a new section is its module, imported above, and its place here.
-export const SECTIONS = [size, startup, lighthouse, scroll, images];
+export const SECTIONS = [size, chunks, startup, lighthouse, navigate, session, scroll, ordersScroll, images];
 
 // The feed the scroll goes through: the seeded forty and these. The home feed opens on the user's
 // city, Guangzhou, which has 16 of every 40 models: 536 of 1340, more than the scroll loads.
 const EXTRA_MODELS = 1300;
+// The order list the orders-scroll section goes through: the photographer's as the buyer.
+const EXTRA_ORDERS = 1000;
 
 async function main() {
   // `npm run bench -- images` (or any of the sections' names) runs only those sections.
@@ -58,19 +66,30 @@ async function main() {
   const report = {
     measuredAt: new Date().toISOString(),
     sections: chosen.map((s) => s.name),
-    settings: { cpuSlowdown: CPU_SLOWDOWN, phone: PHONE, feedModels: 40 + EXTRA_MODELS, budgets: BUDGETS },
+    settings: {
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      feedModels: 40 + EXTRA_MODELS,
+      extraOrders: { userId: PHOTOGRAPHER.userId, count: EXTRA_ORDERS },
+      budgets: BUDGETS,
+    },
   };
   try {
     if (chosen.some((s) => s.needsApp)) {
       // The origins must be set before the build reads them.
-      api = await startBenchApi({ extraModels: EXTRA_MODELS });
+      api = await startBenchApi({
+        extraModels: EXTRA_MODELS,
+        extraOrders: { userId: PHOTOGRAPHER.userId, count: EXTRA_ORDERS },
+      });
       console.log(
-        `> API stand-in at ${api.origin} (${40 + EXTRA_MODELS} models in the feed); building the app against it`,
+        `> API stand-in at ${api.origin} (${40 + EXTRA_MODELS} models in the feed, ${EXTRA_ORDERS} orders more ` +
+          `for ${PHOTOGRAPHER.userId}); building the app against it`,
       );
       await build({
         configFile: path.join(root, 'vite.config.ts'),
         mode: 'production',
         build: { outDir: appDir, emptyOutDir: true, manifest: true },
+        plugins: [chunkModulesPlugin()],
         logLevel: 'warn',
       });
     }

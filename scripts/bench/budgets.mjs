@@ -19,7 +19,20 @@ export const BUDGETS = {
   domGrowth: 1.5,
   // 500 models' records take about a megabyte; ten leaves room for noise, not for cards kept alive.
   heapGrowthMB: 10,
+  // Against the floor's LCP in the same run: a screen opened from one already up.
+  detailPrefetchedVsFloor: 2,
+  detailColdVsFloor: 3.5,
+  backVsFloor: 1,
+  // A long session of round trips, end against start: pages popped must leave nothing behind.
+  sessionHeapGrowthMB: 5,
+  sessionDomGrowth: 1.1,
+  lazyRouteGzipBytes: 40_000,
+  ordersFrameP95Ms: 33,
+  ordersLongestTaskMs: 100,
 };
+
+const times = (x) => `${x.toFixed(2)}×`;
+const signedMB = (n) => `${n >= 0 ? '+' : ''}${n.toFixed(1)} MB`;
 
 /** The budgets that the figures measured in this run can be held to, each with pass or miss. */
 export function budgetRows(r) {
@@ -49,7 +62,7 @@ export function budgetRows(r) {
     add(
       'feed picture / floor LCP',
       `≤ ${BUDGETS.lcpVsFloor}×`,
-      `${x.toFixed(2)}× (floor ${ms(floorLcp)})`,
+      `${times(x)} (floor ${ms(floorLcp)})`,
       x <= BUDGETS.lcpVsFloor,
     );
   }
@@ -88,8 +101,88 @@ export function budgetRows(r) {
     add(
       'JS heap growth after GC',
       `≤ ${BUDGETS.heapGrowthMB} MB`,
-      `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB (${s.heapStartMB} → ${s.heapEndMB} MB)`,
+      `${signedMB(growth)} (${s.heapStartMB} → ${s.heapEndMB} MB)`,
       growth <= BUDGETS.heapGrowthMB,
+    );
+  }
+  const n = r.navigate;
+  if (n) {
+    // A figure a run did not get is a miss: the screen it waits for did not show.
+    const vsFloor = (label, value, limit, extra = { text: '', pass: true }) => {
+      const x = value == null || !(n.floorLcpMs > 0) ? null : value / n.floorLcpMs;
+      add(
+        label,
+        `≤ ${limit}× the floor's LCP${extra.limit ?? ''}`,
+        x == null
+          ? `n/a (${ms(value)}, floor ${ms(n.floorLcpMs)})${extra.text}`
+          : `${times(x)} (${ms(value)}, floor ${ms(n.floorLcpMs)})${extra.text}`,
+        x != null && x <= limit && extra.pass,
+      );
+    };
+    vsFloor(
+      'card tap → detail photo, prefetched',
+      n.prefetched?.detailPhotoMs,
+      BUDGETS.detailPrefetchedVsFloor,
+    );
+    vsFloor('card tap → detail photo, cold', n.cold?.detailPhotoMs, BUDGETS.detailColdVsFloor);
+    const kept = n.prefetched?.scrollKept;
+    vsFloor('back → home cards painted', n.prefetched?.backMs, BUDGETS.backVsFloor, {
+      limit: ', scroll kept',
+      text: kept == null ? '; scroll n/a' : kept ? '; scroll kept' : '; scroll lost',
+      pass: kept === true,
+    });
+  }
+  const l = r.session;
+  if (l) {
+    const growth = l.end.heapMB - l.start.heapMB;
+    add(
+      'long session: JS heap after GC',
+      `≤ +${BUDGETS.sessionHeapGrowthMB} MB`,
+      `${signedMB(growth)} (${l.start.heapMB} → ${l.end.heapMB} MB)`,
+      growth <= BUDGETS.sessionHeapGrowthMB,
+    );
+    for (const [label, key] of [
+      ['long session: DOM nodes', 'nodes'],
+      ['long session: listeners', 'jsEventListeners'],
+    ]) {
+      const [a, b] = [l.start[key], l.end[key]];
+      add(
+        label,
+        `≤ ${BUDGETS.sessionDomGrowth}× the start`,
+        a == null || b == null ? 'n/a' : `${b} (${a} at the start)`,
+        a != null && b != null && b <= BUDGETS.sessionDomGrowth * a,
+      );
+    }
+  }
+  const c = r.chunks;
+  if (c) {
+    const big = c.largest;
+    add(
+      'largest lazy route, gzip',
+      `≤ ${kb(BUDGETS.lazyRouteGzipBytes)}`,
+      big ? `${kb(big.bytes)} (${big.route})` : 'no lazy route found',
+      big != null && big.bytes <= BUDGETS.lazyRouteGzipBytes,
+    );
+  }
+  const o = r['orders-scroll'];
+  if (o) {
+    add(
+      'order list reached the orders',
+      `≥ ${o.targetOrders} orders`,
+      String(o.ordersLoaded),
+      o.reachedTarget,
+    );
+    add(
+      'order list frame time p95',
+      `≤ ${BUDGETS.ordersFrameP95Ms} ms`,
+      `${o.frameP95Ms} ms`,
+      o.frameP95Ms <= BUDGETS.ordersFrameP95Ms,
+    );
+    add(
+      'longest task, order list',
+      `≤ ${BUDGETS.ordersLongestTaskMs} ms`,
+      `${o.longestTaskMs} ms`,
+      o.longestTaskMs <= BUDGETS.ordersLongestTaskMs,
     );
   }
   return rows;

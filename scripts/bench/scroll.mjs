@@ -1,26 +1,27 @@
 // scroll: the home feed scrolled frame by frame until 500 models have loaded: frame times, long tasks,
-// DOM size and JS heap.
+// DOM size and JS heap. The scrolling and the counting of loaded items serve the order list's section too.
 /* global window, document, requestAnimationFrame, getComputedStyle -- in the page */
 import { CPU_SLOWDOWN, heapAfterGc, medianOf, p95, phonePage, round } from './shared.mjs';
 
 const SCROLL_RUNS = 3;
 const SCROLL_TARGET = 500;
-const SCROLL_STEP = 40;
+export const SCROLL_STEP = 40;
 const SCROLL_TIME_BOX_MS = 150_000;
+const FEED = '[data-testid="main-page"] [role="tabpanel"]';
 
-// Runs in the page: scrolls the home feed's scroller by `step` px a frame until the bench says
-// `target` models have loaded (window.__benchFeedModels) or `timeBoxMs` has passed. At the bottom it
-// keeps scrolling, as a thumb would, while the next page loads. Reports the frame intervals, long
-// tasks, and the DOM size once `midModels` had loaded and at the end.
-async function scrollFeed({ target, step, timeBoxMs, midModels }) {
-  const scroller = [...document.querySelectorAll('[data-testid="main-page"] [role="tabpanel"] *')].find(
+// Runs in the page: scrolls the list's scroller (the first scrolling element in `root`) by `step` px
+// a frame until the bench says `target` items have loaded (window.__benchLoaded) or `timeBoxMs` has
+// passed. At the bottom it keeps scrolling, as a thumb would, while the next page loads. Reports the
+// frame intervals, long tasks, and the DOM size once `midItems` had loaded and at the end.
+export async function scrollList({ root, target, step, timeBoxMs, midItems }) {
+  const scroller = [...document.querySelectorAll(`${root} *`)].find(
     (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
   );
-  if (!scroller) throw new Error('no scrolling feed found');
+  if (!scroller) throw new Error(`no scrolling list in ${root}`);
   const SETTLE_FRAMES = 20;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const nodes = () => document.getElementsByTagName('*').length;
-  const loaded = () => window.__benchFeedModels ?? 0;
+  const loaded = () => window.__benchLoaded ?? 0;
   const longTasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push(e.duration);
@@ -39,8 +40,8 @@ async function scrollFeed({ target, step, timeBoxMs, midModels }) {
     const now = await frame();
     gaps.push(now - last);
     last = now;
-    // A few frames after the page that passed `midModels` arrived, once its cards are laid out.
-    if (midCountdown == null && loaded() >= midModels) midCountdown = SETTLE_FRAMES;
+    // A few frames after the page that passed `midItems` arrived, once its items are laid out.
+    if (midCountdown == null && loaded() >= midItems) midCountdown = SETTLE_FRAMES;
     if (midCountdown != null && midNodes == null && midCountdown-- <= 0) midNodes = nodes();
   }
   const seconds = (last - start) / 1000;
@@ -52,63 +53,40 @@ async function scrollFeed({ target, step, timeBoxMs, midModels }) {
     longTasks,
     seconds,
     scrolled,
-    models: loaded(),
+    items: loaded(),
     midNodes,
     endNodes: nodes(),
     pictures: scroller.querySelectorAll('img').length,
   };
 }
 
-async function scrollOnce(browser, url) {
-  const { context, page, cdp } = await phonePage(browser, true);
-  // Cards loaded, counted from the feed replies (by address, so a page asked for twice counts once).
+/**
+ * Counts the items of a paged list as its replies (GET requests whose path ends with `path`) come in,
+ * into window.__benchLoaded; by address, so a page asked for twice counts once.
+ */
+export function countListReplies(page, path) {
   const pages = new Map();
   page.on('response', async (response) => {
-    if (!response.url().includes('/home/feed') || response.request().method() !== 'GET') return;
+    if (!new URL(response.url()).pathname.endsWith(path) || response.request().method() !== 'GET') return;
     try {
       const body = await response.json();
       pages.set(response.url(), body?.data?.list?.length ?? 0);
       const n = [...pages.values()].reduce((a, b) => a + b, 0);
-      await page.evaluate((count) => (window.__benchFeedModels = count), n);
+      await page.evaluate((count) => (window.__benchLoaded = count), n);
     } catch {
       // the page went away mid-reply
     }
   });
-  try {
-    await page.goto(url);
-    await page.waitForSelector('[data-testid="main-page"] [role="tabpanel"] img', { timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    const heapStart = await heapAfterGc(cdp);
-    const r = await page.evaluate(scrollFeed, {
-      target: SCROLL_TARGET,
-      step: SCROLL_STEP,
-      timeBoxMs: SCROLL_TIME_BOX_MS,
-      midModels: 100,
-    });
-    return { ...r, heapStart, heapEnd: await heapAfterGc(cdp) };
-  } finally {
-    await context.close();
-  }
 }
 
-async function scrollReport(browser, url) {
-  console.log(
-    `\n## Home feed scrolled at ${CPU_SLOWDOWN}× CPU slowdown, ${SCROLL_STEP} px a frame until ${SCROLL_TARGET} models have loaded (median of ${SCROLL_RUNS})`,
-  );
-  const results = [];
-  for (let i = 0; i < SCROLL_RUNS; i++) {
-    const r = await scrollOnce(browser, url);
-    results.push(r);
-    console.log(`  run ${i + 1}: ${r.models} models in ${r.seconds.toFixed(1)} s, ${r.gaps.length} frames`);
-  }
+/** The figures of several scroll runs of `scrollList`, as medians. */
+export function scrollFigures(results, target) {
   const m = (pick) => medianOf(results, pick);
   const mb = (n) => (n == null ? null : n / 1e6);
-  const out = {
-    runs: SCROLL_RUNS,
+  return {
+    runs: results.length,
     stepPx: SCROLL_STEP,
-    targetModels: SCROLL_TARGET,
-    modelsLoaded: m((r) => r.models),
-    reachedTarget: results.every((r) => r.models >= SCROLL_TARGET),
+    reachedTarget: results.every((r) => r.items >= target),
     seconds: round(
       m((r) => r.seconds),
       1,
@@ -122,7 +100,7 @@ async function scrollReport(browser, url) {
     longTasks: m((r) => r.longTasks.length),
     longestTaskMs: round(m((r) => (r.longTasks.length > 0 ? Math.max(...r.longTasks) : 0))),
     longTasksTotalMs: round(m((r) => r.longTasks.reduce((n, d) => n + d, 0))),
-    domNodesAt100Models: m((r) => r.midNodes),
+    domNodesAtMid: m((r) => r.midNodes),
     domNodesAtEnd: m((r) => r.endNodes),
     picturesInDom: m((r) => r.pictures),
     heapStartMB: round(mb(m((r) => r.heapStart.js)), 1),
@@ -130,8 +108,34 @@ async function scrollReport(browser, url) {
     domHeapStartMB: round(mb(m((r) => r.heapStart.dom)), 1),
     domHeapEndMB: round(mb(m((r) => r.heapEnd.dom)), 1),
   };
+}
+
+/** The heap, then `scrollList` in `root`, then the heap again, in a page whose list is up. */
+export async function scrollIn(page, cdp, { root, target, timeBoxMs }) {
+  await page.waitForTimeout(1000);
+  const heapStart = await heapAfterGc(cdp);
+  const r = await page.evaluate(scrollList, { root, target, step: SCROLL_STEP, timeBoxMs, midItems: 100 });
+  return { ...r, heapStart, heapEnd: await heapAfterGc(cdp) };
+}
+
+/**
+ * `runs` scroll runs of a list (`once()` each, in a page of its own), printed and returned as
+ * `scrollFigures` with the median count of `what` loaded.
+ */
+export async function scrollRuns({ title, what, runs, target, timeBoxMs, once }) {
   console.log(
-    `  models loaded ${out.modelsLoaded}${out.reachedTarget ? '' : ` (time-boxed at ${SCROLL_TIME_BOX_MS / 1000} s before ${SCROLL_TARGET})`} ` +
+    `\n## ${title} scrolled at ${CPU_SLOWDOWN}× CPU slowdown, ${SCROLL_STEP} px a frame until ${target} ${what} have loaded (median of ${runs})`,
+  );
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await once();
+    results.push(r);
+    console.log(`  run ${i + 1}: ${r.items} ${what} in ${r.seconds.toFixed(1)} s, ${r.gaps.length} frames`);
+  }
+  const out = scrollFigures(results, target);
+  const loaded = medianOf(results, (r) => r.items);
+  console.log(
+    `  ${what} loaded ${loaded}${out.reachedTarget ? '' : ` (time-boxed at ${timeBoxMs / 1000} s before ${target})`} ` +
       `in ${out.seconds} s, ${out.frames} frames, scrolled ${out.scrolledPx} px`,
   );
   console.log(
@@ -139,14 +143,43 @@ async function scrollReport(browser, url) {
       `${out.longTasksTotalMs} ms in all)`,
   );
   console.log(
-    `  DOM nodes after ~100 models ${out.domNodesAt100Models ?? 'n/a'}, at the end ${out.domNodesAtEnd}; ` +
+    `  DOM nodes after ~100 ${what} ${out.domNodesAtMid ?? 'n/a'}, at the end ${out.domNodesAtEnd}; ` +
       `pictures in the DOM at the end ${out.picturesInDom}`,
   );
   console.log(
     `  JS heap after GC: ${out.heapStartMB} MB at the start, ${out.heapEndMB} MB at the end` +
       (out.domHeapStartMB != null ? `; DOM heap ${out.domHeapStartMB} MB → ${out.domHeapEndMB} MB` : ''),
   );
-  return out;
+  return { ...out, loaded };
+}
+
+async function scrollOnce(browser, url) {
+  const { context, page, cdp } = await phonePage(browser, true);
+  countListReplies(page, '/home/feed');
+  try {
+    await page.goto(url);
+    await page.waitForSelector(`${FEED} img`, { timeout: 60_000 });
+    return await scrollIn(page, cdp, { root: FEED, target: SCROLL_TARGET, timeBoxMs: SCROLL_TIME_BOX_MS });
+  } finally {
+    await context.close();
+  }
+}
+
+async function scrollReport(browser, url) {
+  const { domNodesAtMid, loaded, ...figures } = await scrollRuns({
+    title: 'Home feed',
+    what: 'models',
+    runs: SCROLL_RUNS,
+    target: SCROLL_TARGET,
+    timeBoxMs: SCROLL_TIME_BOX_MS,
+    once: () => scrollOnce(browser, url),
+  });
+  return {
+    ...figures,
+    targetModels: SCROLL_TARGET,
+    modelsLoaded: loaded,
+    domNodesAt100Models: domNodesAtMid,
+  };
 }
 
 export const name = 'scroll';

@@ -1,7 +1,7 @@
 // What the bench's sections share: the phone they emulate, serving a folder, waiting on the page over
 // the DevTools protocol, the heap after a forced collection, medians and the figures' formatting, and
-// the floor page that browser figures are held against.
-/* global location -- in the page */
+// the floor page that browser figures are held against, a signed-in photographer and taps on the screen.
+/* global window, document, location -- in the page */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
@@ -21,6 +21,23 @@ export const PHONE = {
 export const RETURNING_USER = () => {
   if (!location.protocol.startsWith('http')) return;
   localStorage.setItem('kadrel:user_private_agree', JSON.stringify({ t: 's', v: 'is_agree' }));
+};
+
+/** The seeded photographer the signed-in sections use; the fake server's orders are his as the buyer. */
+export const PHOTOGRAPHER = { userId: '10001', identity: 1 };
+
+// The consent and a session naming the photographer, stored before the app reads storage (the fake
+// server accepts any access token "at.<user id>.<anything>" of a seeded user). Only where none is
+// stored yet: a session the app has renewed since is kept.
+const SIGNED_IN_USER = ({ userId, identity }) => {
+  if (!location.protocol.startsWith('http')) return;
+  const put = (k, v, t) => localStorage.setItem(`kadrel:${k}`, JSON.stringify({ t, v }));
+  put('user_private_agree', 'is_agree', 's');
+  if (localStorage.getItem('kadrel:session.accessToken') != null) return;
+  put('session.accessToken', `at.${userId}.bench`, 's');
+  put('session.refreshToken', `rt.${userId}.bench`, 's');
+  put('session.userId', userId, 's');
+  put('session.identity', identity, 'i');
 };
 
 export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -59,6 +76,50 @@ export async function phonePage(browser, returning) {
   return { context, page, cdp };
 }
 
+/** A page of its own on the phone, at the CPU slowdown, with the photographer signed in. */
+export async function signedInPage(browser) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(SIGNED_IN_USER, PHOTOGRAPHER);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** A value computed in the page, asked over the DevTools protocol (no helper script of Playwright's). */
+export async function inPage(cdp, fn, arg) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails)
+    throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value;
+}
+
+/**
+ * Taps the middle of the `index`-th element matching `selector` that lies on the screen, as a finger
+ * would (touch events through the DevTools protocol); `top` and `bottom` px of the screen, where bars
+ * cover it, do not count. Returns false where there is none.
+ */
+export async function tap(page, cdp, selector, { index = 0, top = 0, bottom = 0 } = {}) {
+  const at = await inPage(
+    cdp,
+    ({ selector, index, top, bottom }) => {
+      const inside = [...document.querySelectorAll(selector)]
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.top >= top && r.bottom <= window.innerHeight - bottom);
+      const r = inside[index % Math.max(1, inside.length)];
+      return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    },
+    { selector, index, top, bottom },
+  );
+  if (!at) return false;
+  await page.touchscreen.tap(at.x, at.y);
+  return true;
+}
+
 /**
  * Waits until `ready` holds in the page, asking through the DevTools protocol itself: Playwright's
  * own waiting first evaluates its helper script in the page, which takes the main thread in the
@@ -75,12 +136,57 @@ export async function waitInPage(cdp, ready, timeoutMs) {
   }
 }
 
+/** Opens the app and waits until the home feed's first card picture is in. */
+export async function openHomeFeed(page, cdp, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitInPage(
+    cdp,
+    () =>
+      document.querySelector('[data-testid="main-page"] [role="tabpanel"] img.kd-net-image__img')?.complete,
+    60_000,
+  );
+}
+
 /** JS heap in use after a forced full collection, and the DOM's own heap where Chromium reports it. */
 export async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
   return { js: usedSize, dom: embedderHeapUsedSize ?? null };
+}
+
+/** Runs in the page: the LCP of the floor page, once it is the picture's. */
+function floorLcpInPage() {
+  window.__floor = { lcp: null, tag: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__floor.lcp = e.startTime;
+      window.__floor.tag = e.element?.tagName ?? null;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * The floor page's LCP in this run (the median of `runs` after a warm-up, each in a fresh page from a
+ * cold cache): what the navigation sections hold their figures against. Writes the page under `work`.
+ */
+export async function floorLcpMs(ctx, runs = 3) {
+  const url = await ctx.serve(writeFloorPage(path.join(ctx.work, 'floor-lcp')).dir);
+  const once = async () => {
+    const { context, page, cdp } = await phonePage(ctx.browser, false);
+    try {
+      await context.addInitScript(floorLcpInPage);
+      await page.goto(url, { waitUntil: 'commit' });
+      await waitInPage(cdp, () => window.__floor.tag === 'IMG', 30_000);
+      return (await inPage(cdp, () => window.__floor.lcp)) ?? null;
+    } finally {
+      await context.close();
+    }
+  };
+  await once();
+  const out = [];
+  for (let i = 0; i < runs; i++) out.push(await once());
+  return medianOf(out, (x) => x);
 }
 
 /** A 600×800 JPEG like the demo covers: a gradient with soft blobs, the same bytes on every run. */

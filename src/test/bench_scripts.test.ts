@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as ordersSeed from '../mocks/orders_seed';
 import { seedWorld } from '../mocks/seed';
 import { World } from '../mocks/world';
@@ -22,9 +22,28 @@ interface Section {
   run: (ctx: unknown) => Promise<unknown>;
 }
 
+interface RouteCost {
+  route: string;
+  module: string;
+  chunk: string;
+  ownBytes: number;
+  bytes: number;
+  files: string[];
+}
+
 interface BenchModules {
   runner: { SECTIONS: Section[] };
   size: { initialFiles: (manifest: Record<string, unknown>) => { js: string[]; css: string[] } };
+  chunks: {
+    lazyRoutes: (source: string, file?: string) => { route: string; module: string }[];
+    routeCosts: (
+      manifest: Record<string, unknown>,
+      routes: { route: string; module: string }[],
+      gzipOf: (file: string) => number,
+      chunkModules?: Record<string, string[]>,
+    ) => RouteCost[];
+  };
+  session: { countLive: (options: { longMs: number }) => void };
   budgets: { budgetRows: (report: Record<string, unknown>) => BudgetRow[] };
   lighthouse: { lighthouseFindings: (lhr: unknown, limit?: number) => { id: string; savingsMs: number }[] };
   shared: { p95: (xs: number[]) => number };
@@ -33,6 +52,8 @@ interface BenchModules {
 const FILES = {
   runner: 'bench.mjs',
   size: 'bench/size.mjs',
+  chunks: 'bench/chunks.mjs',
+  session: 'bench/session.mjs',
   budgets: 'bench/budgets.mjs',
   lighthouse: 'bench/lighthouse.mjs',
   shared: 'bench/shared.mjs',
@@ -51,7 +72,17 @@ describe('the bench scripts', () => {
 
   it('run the sections in the order of the report, each a module with a name and a run', async () => {
     const { SECTIONS } = await bench('runner');
-    expect(SECTIONS.map((s) => s.name)).toEqual(['size', 'startup', 'lighthouse', 'scroll', 'images']);
+    expect(SECTIONS.map((s) => s.name)).toEqual([
+      'size',
+      'chunks',
+      'startup',
+      'lighthouse',
+      'navigate',
+      'session',
+      'scroll',
+      'orders-scroll',
+      'images',
+    ]);
     for (const s of SECTIONS) {
       expect(typeof s.run).toBe('function');
       expect(typeof s.needsApp).toBe('boolean');
@@ -99,11 +130,30 @@ describe('the budget table', () => {
     heapStartMB: 5,
     heapEndMB: 6,
   };
+  const navigate = {
+    floorLcpMs: 150,
+    prefetched: { detailPhotoMs: 290, backMs: 140, scrollKept: true },
+    cold: { detailPhotoMs: 520, backMs: 200, scrollKept: true },
+  };
+  const counts = { heapMB: 4, nodes: 700, jsEventListeners: 260 };
+  const session = { start: counts, end: { heapMB: 8.9, nodes: 770, jsEventListeners: 286 } };
+  const chunks = { largest: { route: '/model', bytes: 40_000, ownBytes: 19_000 } };
+  const ordersScroll = {
+    targetOrders: 400,
+    ordersLoaded: 400,
+    reachedTarget: true,
+    frameP95Ms: 16.7,
+    longestTaskMs: 100,
+  };
   const full = {
     size: { initialGzipBytes: 100_000 },
     startup: { floor: { lcpMs: 400 }, returningUserMs: { lcp: 300, cardImage: 1000 } },
     lighthouse: { score: 96 },
     scroll,
+    navigate,
+    session,
+    chunks,
+    'orders-scroll': ordersScroll,
   };
   const row = (rows: BudgetRow[], name: string) => rows.find((r) => r.name.startsWith(name));
 
@@ -119,6 +169,16 @@ describe('the budget table', () => {
       'longest',
       'DOM',
       'JS',
+      'card',
+      'card',
+      'back',
+      'long',
+      'long',
+      'long',
+      'largest',
+      'order',
+      'order',
+      'longest',
     ]);
     expect(rows.filter((r) => !r.pass)).toEqual([]);
   });
@@ -147,6 +207,70 @@ describe('the budget table', () => {
     ['DOM nodes', 'grew with the models', { scroll: { ...scroll, domNodesAtEnd: 901 } }],
     ['DOM nodes', 'nothing to compare with', { scroll: { ...scroll, domNodesAt100Models: null } }],
     ['JS heap', 'grew by more than 10 MB', { scroll: { ...scroll, heapEndMB: 15.1 } }],
+    [
+      'card tap → detail photo, prefetched',
+      'over 2× the floor',
+      { navigate: { ...navigate, prefetched: { ...navigate.prefetched, detailPhotoMs: 301 } } },
+    ],
+    [
+      'card tap → detail photo, prefetched',
+      'the photo never painted',
+      { navigate: { ...navigate, prefetched: { ...navigate.prefetched, detailPhotoMs: null } } },
+    ],
+    [
+      'card tap → detail photo, prefetched',
+      'no floor to compare with',
+      { navigate: { ...navigate, floorLcpMs: null } },
+    ],
+    [
+      'card tap → detail photo, cold',
+      'over 3.5× the floor',
+      { navigate: { ...navigate, cold: { ...navigate.cold, detailPhotoMs: 526 } } },
+    ],
+    ['card tap → detail photo, cold', 'no cold run', { navigate: { ...navigate, cold: undefined } }],
+    [
+      'back → home',
+      'over 1× the floor',
+      { navigate: { ...navigate, prefetched: { ...navigate.prefetched, backMs: 151 } } },
+    ],
+    [
+      'back → home',
+      'in time but the scroll position lost',
+      { navigate: { ...navigate, prefetched: { ...navigate.prefetched, scrollKept: false } } },
+    ],
+    [
+      'long session: JS heap',
+      'grew by more than 5 MB',
+      { session: { ...session, end: { ...session.end, heapMB: 9.1 } } },
+    ],
+    [
+      'long session: DOM nodes',
+      'over 1.1× the start',
+      { session: { ...session, end: { ...session.end, nodes: 771 } } },
+    ],
+    [
+      'long session: listeners',
+      'over 1.1× the start',
+      { session: { ...session, end: { ...session.end, jsEventListeners: 287 } } },
+    ],
+    [
+      'long session: listeners',
+      'no counter at the start',
+      { session: { ...session, start: { ...counts, jsEventListeners: null } } },
+    ],
+    [
+      'largest lazy route',
+      'over 40 KB, not KiB',
+      { chunks: { largest: { ...chunks.largest, bytes: 40_001 } } },
+    ],
+    ['largest lazy route', 'no lazy route found', { chunks: { largest: null } }],
+    [
+      'order list reached',
+      'time-boxed',
+      { 'orders-scroll': { ...ordersScroll, ordersLoaded: 260, reachedTarget: false } },
+    ],
+    ['order list frame', 'two frames at 60 Hz', { 'orders-scroll': { ...ordersScroll, frameP95Ms: 33.3 } }],
+    ['longest task, order list', 'over 100 ms', { 'orders-scroll': { ...ordersScroll, longestTaskMs: 101 } }],
   ])('misses "%s": %s', async (name, _why, figures) => {
     const rows = (await bench('budgets')).budgetRows({ ...full, ...figures });
     expect(row(rows, name)?.pass).toBe(false);
@@ -159,11 +283,189 @@ describe('the budget table', () => {
     expect(row(rows, 'feed picture /')).toMatchObject({ pass: true, limit: '≤ 3.5×' });
   });
 
+  it('gives the navigation figures as ratios to the floor and says where the scroll went', async () => {
+    const rows = (await bench('budgets')).budgetRows({
+      navigate: { ...navigate, prefetched: { ...navigate.prefetched, scrollKept: false } },
+    });
+    expect(rows.map((r) => [r.name, r.value, r.pass])).toEqual([
+      ['card tap → detail photo, prefetched', '1.93× (290 ms, floor 150 ms)', true],
+      ['card tap → detail photo, cold', '3.47× (520 ms, floor 150 ms)', true],
+      ['back → home cards painted', '0.93× (140 ms, floor 150 ms); scroll lost', false],
+    ]);
+  });
+
   it('holds only the figures this run measured', async () => {
     const rows = (await bench('budgets')).budgetRows({ scroll });
     expect(rows.map((r) => r.name)).not.toContain('initial JS+CSS, gzip');
     expect(rows).toHaveLength(5);
     expect((await bench('budgets')).budgetRows({ startup: { returningUserMs: { lcp: null } } })).toEqual([]);
+  });
+});
+
+describe("the lazy routes' code", () => {
+  const routesSource = `
+const screens = {
+  '/': eagerScreen(SplashPage, () => ({})),
+  '/model': lazyScreen(
+    () => import('../features/model/model_detail_page').then((m) => m.ModelDetailPage),
+    modelRouteIds,
+  ),
+  '/orders': lazyScreen(() => import('../features/order/orders_page').then((m) => m.OrdersPage), noArgs),
+  '/viewer': lazyScreen(
+    () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
+    viewerRouteArgs,
+  ),
+  '/gone': lazyScreen(() => import('../features/gone/gone_page').then((m) => m.GonePage), noArgs),
+};`;
+  // The entry imports `_kit` statically; the detail imports the viewer statically, so the viewer's
+  // route is a shared chunk the manifest knows only by its file.
+  const manifest = {
+    'index.html': {
+      file: 'assets/index.js',
+      isEntry: true,
+      css: ['assets/index.css'],
+      imports: ['_kit.js'],
+      dynamicImports: ['src/features/model/model_detail_page.tsx', 'src/features/order/orders_page.tsx'],
+    },
+    '_kit.js': { file: 'assets/kit.js', css: ['assets/kit.css'], imports: ['index.html'] },
+    'src/features/model/model_detail_page.tsx': {
+      file: 'assets/model_detail_page.js',
+      isDynamicEntry: true,
+      css: ['assets/model_detail_page.css'],
+      imports: ['index.html', '_kit.js', '_photo_viewer_page.js', '_sheets.js'],
+      dynamicImports: ['src/features/order/order_confirm_page.tsx'],
+    },
+    '_photo_viewer_page.js': {
+      file: 'assets/photo_viewer_page.js',
+      css: ['assets/photo_viewer_page.css'],
+      imports: ['index.html', '_sheets.js'],
+    },
+    '_sheets.js': { file: 'assets/sheets.js', css: ['assets/kit.css'], imports: ['index.html'] },
+    'src/features/order/order_confirm_page.tsx': {
+      file: 'assets/order_confirm_page.js',
+      imports: ['index.html'],
+    },
+    'src/features/order/orders_page.tsx': {
+      file: 'assets/orders_page.js',
+      isDynamicEntry: true,
+      imports: ['index.html', '_kit.js'],
+    },
+  };
+  const chunkModules = {
+    'assets/photo_viewer_page.js': [
+      'src/features/common/photo_viewer_page.css',
+      'src/features/common/photo_viewer_page.tsx',
+    ],
+  };
+  const sizes: Record<string, number> = {
+    'assets/model_detail_page.js': 20_000,
+    'assets/model_detail_page.css': 1_000,
+    'assets/photo_viewer_page.js': 6_000,
+    'assets/photo_viewer_page.css': 500,
+    'assets/sheets.js': 3_000,
+    'assets/orders_page.js': 3_500,
+  };
+  const gzipOf = (f: string) => {
+    if (!(f in sizes)) throw new Error(`${f} is counted but start-up loaded it`);
+    return sizes[f]!;
+  };
+
+  it('reads the lazy screens of the route table as the modules the manifest names', async () => {
+    const { lazyRoutes } = await bench('chunks');
+    expect(lazyRoutes(routesSource)).toEqual([
+      { route: '/model', module: 'src/features/model/model_detail_page' },
+      { route: '/orders', module: 'src/features/order/orders_page' },
+      { route: '/viewer', module: 'src/features/common/photo_viewer_page' },
+      { route: '/gone', module: 'src/features/gone/gone_page' },
+    ]);
+  });
+
+  it('counts a route its chunk and static imports beyond start-up, never its dynamic imports, the largest first', async () => {
+    const { lazyRoutes, routeCosts } = await bench('chunks');
+    const rows = routeCosts(manifest, lazyRoutes(routesSource), gzipOf, chunkModules);
+    expect(rows.map((r) => [r.route, r.bytes, r.ownBytes])).toEqual([
+      ['/model', 30_500, 21_000],
+      ['/viewer', 9_500, 6_500],
+      ['/orders', 3_500, 3_500],
+    ]);
+    expect(rows[0]!.files).toEqual([
+      'assets/model_detail_page.js',
+      'assets/photo_viewer_page.js',
+      'assets/sheets.js',
+      'assets/model_detail_page.css',
+      'assets/photo_viewer_page.css',
+    ]);
+  });
+
+  it('finds a route folded into a shared chunk only by what the build says the chunk holds', async () => {
+    const { lazyRoutes, routeCosts } = await bench('chunks');
+    const rows = routeCosts(manifest, lazyRoutes(routesSource), gzipOf);
+    expect(rows.map((r) => r.route)).toEqual(['/model', '/orders']);
+  });
+});
+
+describe("the session's count of timers and observers", () => {
+  interface Live {
+    timeouts: number;
+    intervals: number;
+    longLived: string[];
+    observers: number;
+    observersMade: string[];
+  }
+  class FakeObserver {
+    observe(_target: object) {}
+    unobserve(_target: object) {}
+    disconnect() {}
+  }
+
+  it('counts a timeout until it fires or is cleared, an interval until cleared, an observer while it observes', async () => {
+    vi.useFakeTimers();
+    const page = {
+      setTimeout: globalThis.setTimeout,
+      clearTimeout: globalThis.clearTimeout,
+      setInterval: globalThis.setInterval,
+      clearInterval: globalThis.clearInterval,
+      ResizeObserver: class extends FakeObserver {},
+      __live: undefined as unknown as () => Live,
+    };
+    vi.stubGlobal('window', page);
+    try {
+      (await bench('session')).countLive({ longMs: 1000 });
+      const fired = vi.fn();
+      page.setTimeout(fired, 10);
+      const cleared = page.setTimeout(() => {}, 5000);
+      page.setTimeout(() => {}, 60_000);
+      const poll = page.setInterval(() => {}, 100);
+      const ticker = page.setInterval(() => {}, 60_000);
+      expect(page.__live()).toMatchObject({ timeouts: 3, intervals: 2 });
+      vi.advanceTimersByTime(20);
+      page.clearTimeout(cleared);
+      // Either clear takes either kind.
+      page.clearTimeout(poll);
+      expect(fired).toHaveBeenCalledOnce();
+      expect(page.__live()).toMatchObject({ timeouts: 1, intervals: 1 });
+      expect(page.__live().longLived.map((t) => t.split(' @')[0])).toEqual([
+        'timeout 60000 ms',
+        'interval 60000 ms',
+      ]);
+      page.clearInterval(ticker);
+
+      const a = {};
+      const b = {};
+      const watching = new page.ResizeObserver();
+      const done = new page.ResizeObserver();
+      watching.observe(a);
+      watching.observe(b);
+      done.observe(a);
+      done.disconnect();
+      watching.unobserve(a);
+      expect(page.__live()).toMatchObject({ observers: 1 });
+      watching.unobserve(b);
+      expect(page.__live()).toMatchObject({ timeouts: 1, intervals: 0, observers: 0 });
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });
 
