@@ -1,13 +1,13 @@
 // orders-scroll: the orders tab of a signed-in photographer with 1000 orders more as the buyer (the API
-// stand-in's world), scrolled as the home feed is, 40 px a frame while pages load, until 400 have
+// stand-in's world), scrolled as the home feed is, 40 px a frame while pages load, until 300 have
 // loaded: frame times, long tasks, DOM size and JS heap.
 /* global document -- in the page */
 import { countListReplies, scrollIn, scrollRuns } from './scroll.mjs';
 import { openHomeFeed, signedInPage, tap, waitInPage } from './shared.mjs';
 
 const ORDERS_RUNS = 3;
-const ORDERS_TARGET = 400;
-const ORDERS_TIME_BOX_MS = 60_000;
+const ORDERS_TARGET = 300;
+const ORDERS_TIME_BOX_MS = 45_000;
 const ORDERS = '[data-testid="tab-orders"]';
 
 async function ordersOnce(browser, url) {

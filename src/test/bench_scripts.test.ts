@@ -139,8 +139,8 @@ describe('the budget table', () => {
   const session = { start: counts, end: { heapMB: 8.9, nodes: 770, jsEventListeners: 286 } };
   const chunks = { largest: { route: '/model', bytes: 40_000, ownBytes: 19_000 } };
   const ordersScroll = {
-    targetOrders: 400,
-    ordersLoaded: 400,
+    targetOrders: 300,
+    ordersLoaded: 300,
     reachedTarget: true,
     frameP95Ms: 16.7,
     longestTaskMs: 100,
