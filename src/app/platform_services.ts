@@ -55,16 +55,12 @@ export const platformServices: PlatformServices = {
 let crashSink: ((stack: string, error: string) => void) | null = null;
 let hooksInstalled = false;
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.toString();
-  return typeof e === 'string' ? e : String(e);
-}
-
 /** Reports an error the UI caught (the root error boundary). Does nothing before the hooks are set. */
 export function reportFrameworkError(error: unknown): void {
   try {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
-    crashSink?.(stack, errorText(error));
+    // An exception reads as "Name: message", anything else as its text.
+    crashSink?.(stack, String(error));
   } catch {
     // Crash reporting never throws.
   }

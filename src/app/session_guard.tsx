@@ -1,15 +1,5 @@
-import {
-  ApiBlocked,
-  ApiBusinessError,
-  ApiContentBlocked,
-  ApiError,
-  ApiForceLogout,
-  ApiForceUpgrade,
-  ApiKicked,
-  ApiNetworkError,
-} from '../core/network/api_errors';
+import { ApiForceLogout, ApiForceUpgrade, ApiKicked } from '../core/network/api_errors';
 import type { MessengerState } from '../platform/messenger';
-import { isStorageFull } from '../platform/preferences';
 import { GlobalKey, useRoute } from '../platform/navigator';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
@@ -29,7 +19,6 @@ const signInRouteNames: ReadonlySet<string> = new Set([
 ]);
 const signInRoutes = new WeakSet<Route>();
 const upgradeFallback = '当前版本过低，请更新至最新版以获得更好体验。';
-const storageFullText = '存储空间不足，请清理后重试';
 
 export class SessionGuard {
   private constructor() {}
@@ -125,48 +114,4 @@ function UpgradeDialog({ message }: { message: string }) {
       actions={[{ label: '我知道了', value: undefined, filled: true }]}
     />
   );
-}
-
-function _hasText(s: string): boolean {
-  return s.trim() !== '';
-}
-
-/**
- * The sentence a screen shows for a failed action; `fallback` names the action
- * ("提交失败，请稍后重试"). Transport details and unknown errors never reach the user.
- */
-export function submitErrorText(e: unknown, fallback: string): string {
-  const text = _rawErrorText(e, fallback);
-  // A session kind always carries a message, but an empty snack bar would look like nothing happened.
-  return _hasText(text) ? text : fallback;
-}
-
-function _rawErrorText(e: unknown, fallback: string): string {
-  if (e instanceof ApiError) return _hasText(e.message) ? e.message.trim() : fallback;
-  if (e instanceof ApiKicked || e instanceof ApiForceUpgrade || e instanceof ApiForceLogout) return e.message;
-  if (e instanceof ApiBlocked) return _hasText(e.message) ? e.message.trim() : '服务暂时不可用，请稍后再试';
-  if (e instanceof ApiContentBlocked)
-    return _hasText(e.message) ? e.message.trim() : '内容含违规信息，请修改后重试';
-  if (e instanceof ApiNetworkError) return '网络异常，请检查网络后重试';
-  if (e instanceof ApiBusinessError) return _hasText(e.message) ? e.message.trim() : fallback;
-  if (isStorageFull(e)) return storageFullText;
-  return fallback;
-}
-
-/**
- * The failure's own text, for screens that show "<action>失败：" followed by it. Unlike
- * `submitErrorText` it keeps the transport detail of a network error and the code of a server error
- * without a message; it never yields "[object Object]" or a bare "Error".
- */
-export function errorText(e: unknown, fallback = '请稍后重试'): string {
-  if (e instanceof ApiError) return _hasText(e.message) ? String(e) : `请求失败(${e.code})`;
-  if (e instanceof ApiBlocked) return _hasText(e.message) ? e.message : '服务暂时不可用，请稍后再试';
-  if (e instanceof ApiContentBlocked) return _hasText(e.message) ? e.message : '内容含违规信息，请修改后重试';
-  if (e instanceof ApiNetworkError) return _hasText(e.message) ? String(e) : '网络异常，请检查网络后重试';
-  // The browser's own wording names the storage call that failed.
-  if (isStorageFull(e)) return storageFullText;
-  // The session kinds, business checks and any other exception: their message, if they have one.
-  if (e instanceof Error) return _hasText(e.message) ? e.message : fallback;
-  if (typeof e === 'string' && _hasText(e)) return e;
-  return fallback;
 }

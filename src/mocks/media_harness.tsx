@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiClient } from '../app/app_context';
-import { errorText } from '../app/session_guard';
+import { errorText } from '../core/network/error_text';
 import { initChannelConfig } from '../core/config/app_config';
 import { useMediaContext } from '../core/media/media_consent';
 import { MediaPicker } from '../core/media/media_picker';

@@ -20,6 +20,7 @@ import { PhotoLibraryOutlineIcon } from './media_consent';
 import { RESTRICTED_SDK_LEVEL, UploadPolicy } from './upload_policy';
 import './album_picker_page.css';
 import { BackIcon } from '../../features/common/page_scaffold';
+import { errorMessage } from '../network/error_text';
 
 // Where the user chooses photos: the in-app album grid over the photo library, or, when the library
 // cannot or may not be read, a preview of what the system picker returned. It pops with the chosen
@@ -192,10 +193,6 @@ export interface AlbumPickerPageProps {
   permissionDenied?: boolean;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 async function listAll(library: PhotoLibrary, album: PhotoAlbum): Promise<PhotoAsset[]> {
   const count = await library.assetCount(album);
   return count < 1 ? [] : library.assets(album, 0, count);
@@ -277,7 +274,7 @@ export function AlbumPickerPage({
         setLoading(false);
       } catch (e) {
         if (!live()) return;
-        setError(errorText(e));
+        setError(errorMessage(e));
         setLoading(false);
       }
     })();
@@ -296,7 +293,7 @@ export function AlbumPickerPage({
     } catch (e) {
       // Without this the spinner would turn for good; the error view offers the system picker.
       if (!mounted() || generation !== loadGeneration.current) return;
-      setError(errorText(e));
+      setError(errorMessage(e));
       setLoading(false);
     }
   };

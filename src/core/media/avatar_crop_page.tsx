@@ -9,6 +9,7 @@ import { useNavigator } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { ImageCompressor } from './image_compressor';
 import './avatar_crop_page.css';
+import { errorMessageOrName } from '../network/error_text';
 
 // The square avatar crop: the user moves and zooms the photo under a fixed frame, and "确定"
 // renders exactly what the frame shows into a 512 × 512 JPEG in the temporary directory.
@@ -162,10 +163,6 @@ const defaultDeps: AvatarCropDeps = {
   writeJpeg: (bytes, name) => ImageCompressor.writeJpeg(bytes, name),
   now: () => Date.now(),
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Painters: plain SVG over the photo, taking no touches.
@@ -405,7 +402,7 @@ export function AvatarCropPage({ path, deps }: AvatarCropPageProps) {
       const written = await d.writeJpeg(bytes, `avatar_${d.now()}.jpg`);
       if (mounted()) nav.pop(written.path);
     } catch (e) {
-      if (mounted()) messenger.showSnackBar(`裁剪失败：${errorText(e)}`);
+      if (mounted()) messenger.showSnackBar(`裁剪失败：${errorMessageOrName(e)}`);
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../network/api_client';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../network/error_text';
 import { ApiContentBlocked, ApiError, ApiKicked, ApiNetworkError } from '../network/api_errors';
 import { kdUploadUrl } from '../network/image_urls';
 import type { UploadProgress } from '../network/misc_api';

@@ -5,6 +5,7 @@ import { buildSettings } from '../config/build_settings';
 import { decodeJson, encodeJson, isJsonObject } from '../network/json';
 import type { JsonObject, JsonValue } from '../network/json';
 import { toStrOrNull } from '../network/json_readers';
+import { errorMessage } from '../network/error_text';
 
 // Hands a server pay order to the outside payment app and turns whatever happens into one outcome the
 // screen shows as is. Payment problems never throw: only failing to register with the WeChat SDK does,
@@ -42,10 +43,6 @@ const aliPending = PayOutcome.failure('支付结果确认中，请稍后在「�
 
 /** How long the WeChat app may take to report back before the user is sent to their orders. */
 export const WECHAT_RESULT_TIMEOUT_MS = 300_000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Pays a server pay order. `orderData` is the reply's "orderStr" as decoded (an object for WeChat
@@ -125,7 +122,7 @@ async function _wxPay(orderText: string): Promise<PayOutcome> {
     });
     return await Promise.race([answered, timedOut]);
   } catch (e) {
-    return PayOutcome.failure(`调起微信失败：${errorText(e)}`);
+    return PayOutcome.failure(`调起微信失败：${errorMessage(e)}`);
   } finally {
     clearTimeout(timer);
     cancel?.();
@@ -152,6 +149,6 @@ async function _aliPay(orderText: string): Promise<PayOutcome> {
         return PayOutcome.failure(`支付宝支付未完成（${status}），请稍后重试`);
     }
   } catch (e) {
-    return PayOutcome.failure(`调起支付宝失败：${errorText(e)}`);
+    return PayOutcome.failure(`调起支付宝失败：${errorMessage(e)}`);
   }
 }

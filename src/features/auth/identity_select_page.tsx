@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { accountApi } from '../../app/app_context';
-import { errorText, useSignInScreen } from '../../app/session_guard';
+import { useSignInScreen } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import { ApiError } from '../../core/network/api_errors';
 import { Identity } from '../../core/session/session_store';
 import { useMounted } from '../../platform/hooks';

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { accountApi, session } from '../../app/app_context';
-import { errorText, useSignInScreen } from '../../app/session_guard';
+import { useSignInScreen } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import { buildSettings } from '../../core/config/build_settings';
 import { bindTicketOf } from '../../core/network/account_api';
 import type { AuthResult } from '../../core/network/account_api';

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { accountApi, apiClient, session } from '../../app/app_context';
-import { errorText, submitErrorText, useSignInScreen } from '../../app/session_guard';
+import { useSignInScreen } from '../../app/session_guard';
+import { errorText, submitErrorText } from '../../core/network/error_text';
 import { nicknameError } from '../../core/config/input_guards';
 import { useMediaContext } from '../../core/media/media_consent';
 import { MediaPicker } from '../../core/media/media_picker';

@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { accountApi, session } from '../../app/app_context';
-import { errorText, useSignInScreen } from '../../app/session_guard';
+import { useSignInScreen } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import type { AuthResult, SmsScene } from '../../core/network/account_api';
 import { ApiError } from '../../core/network/api_errors';
 import { useMounted } from '../../platform/hooks';

@@ -13,6 +13,7 @@ import { type NavigatorState, useCloseOwnRoute } from '../../platform/navigator'
 import { showModalBottomSheet } from '../../platform/overlays';
 import { Spinner } from './kit';
 import './area_cascade_sheet.css';
+import { errorMessage } from '../../core/network/error_text';
 
 /** What the owner of an embedded cascade can do with it through its `ref`. */
 export interface AreaCascadeSheetState {
@@ -50,10 +51,6 @@ interface CascadeView {
 }
 
 const LOAD_FAILED = '地区数据加载失败：';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The cascade's state, outside React so that `select` can run its awaits in order and read what the
@@ -111,7 +108,7 @@ class CascadeModel implements AreaCascadeSheetState {
       this.set({ provinces, loadingProvinces: false });
     } catch (e) {
       if (!this.active) return;
-      this.set({ loadingProvinces: false, error: LOAD_FAILED + errorText(e) });
+      this.set({ loadingProvinces: false, error: LOAD_FAILED + errorMessage(e) });
     }
     const wanted = initial ?? null;
     if (wanted?.province) {
@@ -166,7 +163,7 @@ class CascadeModel implements AreaCascadeSheetState {
     try {
       return await AreaProvider.children({ parentId: node.code });
     } catch (e) {
-      if (this.active) this.set({ error: LOAD_FAILED + errorText(e) });
+      if (this.active) this.set({ error: LOAD_FAILED + errorMessage(e) });
       return [];
     }
   }

@@ -7,6 +7,7 @@ import { useNavigator, type NavigatorState, useCloseOwnRoute } from '../../platf
 import { showModalBottomSheet } from '../../platform/overlays';
 import { IconCheck, IconClose, Spinner } from './kit';
 import './city_picker_sheet.css';
+import { errorMessage } from '../../core/network/error_text';
 
 /** The picked city: its code and its short name (广州, not 广州市). */
 export interface CityPick {
@@ -65,10 +66,6 @@ async function areaLists(): Promise<AreaLists> {
   } catch {
     return { provinces: [], citiesByProvince: new Map() };
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // Read afresh on every render: a relocation stores its city, and the check mark follows it.
@@ -164,7 +161,7 @@ function CitySheet() {
       if (!mounted()) return;
       setLocateText(result.cityName === '' ? '定位失败，请手动选择' : result.cityName);
     } catch (e) {
-      if (mounted()) setLocateText(`定位失败：${errorText(e)}`);
+      if (mounted()) setLocateText(`定位失败：${errorMessage(e)}`);
     } finally {
       locatingNow.current = false;
       if (mounted()) setLocating(false);

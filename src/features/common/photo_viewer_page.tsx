@@ -8,7 +8,7 @@ import type {
 import { discoverApi } from '../../app/app_context';
 import { argText } from '../../app/route_args';
 import type { ViewerArgs } from '../../app/route_args';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import type { NewsMarkResult } from '../../core/network/discover_models';
 import { readFile, writeTempFile } from '../../platform/files';
 import { useMounted } from '../../platform/hooks';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { miscApi } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import type { ServiceInfo } from '../../core/network/misc_api';
 import { Identity } from '../../core/session/session_store';
 import { openExternalApp } from '../../platform/app_opener';

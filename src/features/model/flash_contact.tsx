@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { modelApi } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import { isSessionError } from '../../core/network/api_errors';
 import type { FlashContactInfo, FlashContactResult } from '../../core/network/model_api';
 import { isOutcomeUnknown } from '../../core/order/idempotency_key';

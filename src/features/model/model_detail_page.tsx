@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { LandscapeBody, useScreenSize } from '../../app/adaptive';
 import { discoverApi, miscApi, orderApi, session } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import { isSessionError } from '../../core/network/api_errors';
 import type { DiscoverItem } from '../../core/network/discover_api';
 import type { ModelDetail, ServiceItem } from '../../core/network/model_detail';

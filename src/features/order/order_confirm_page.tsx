@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { orderApi, session } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import { AreaProvider, type AreaSelection } from '../../core/location/area_provider';
 import { ApiError } from '../../core/network/api_errors';
 import type { ServiceItem } from '../../core/network/model_detail';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { orderApi, session } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import type { OrderDetail } from '../../core/network/order_api';
 import { OrderBadge } from '../../core/order/order_badge';
 import { useMounted } from '../../platform/hooks';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { orderApi } from '../../app/app_context';
-import { errorText } from '../../app/session_guard';
+import { errorText } from '../../core/network/error_text';
 import type { ModelDetail, ServiceItem } from '../../core/network/model_detail';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
