@@ -6,6 +6,7 @@
 import { demoImagePath } from './images';
 import { SEED_CITIES, SEED_MODELS } from './models';
 import type { World } from './world';
+import { dateText } from '../platform/date_text';
 
 export interface FakePerson {
   userId: string;
@@ -194,10 +195,7 @@ export function cityNameOf(cityId: string): string {
 
 /** The local date of an instant in seconds, "2024-03-07". */
 export function localDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+  return dateText(new Date(seconds * 1000));
 }
 
 /** The local date `days` calendar days after the one of `seconds` (before it when negative). */

@@ -1,6 +1,7 @@
 import { coverImages, demoImagePath } from './images';
 import { SEED_BROKER_UID, SEED_MODELS } from './models';
 import type { World } from './world';
+import { compactDateText, pad2 } from '../platform/date_text';
 
 // The fake server's shoot orders. 10001 (photographer) books 10002 (model) in every status, and
 // books two models of the broker 10003's roster, who sees those orders as their seller; 10004 (no
@@ -103,8 +104,7 @@ export function orderState(world: World): OrderState {
 }
 
 function ymd(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return compactDateText(new Date(seconds * 1000));
 }
 
 /** A new 18-digit order number: the date and a ten-digit sequence that never meets a seeded one. */
@@ -247,7 +247,7 @@ export function seedOrders(world: World): void {
         status,
         payStatus: status === 6 ? 0 : status === 5 ? 2 : 1,
         orderName: service.name,
-        businessTime: `2025-01-${String(10 + i * 3).padStart(2, '0')} 10:00`,
+        businessTime: `2025-01-${pad2(10 + i * 3)} 10:00`,
         hours,
         cityId: model.cityId,
         address: `${model.cityName}市中心商圈`,

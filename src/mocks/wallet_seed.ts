@@ -1,6 +1,7 @@
 import { buildSettings } from '../core/config/build_settings';
 import { fenToYuan } from '../core/network/money';
 import type { World } from './world';
+import { compactDateText } from '../platform/date_text';
 
 // The fake server's money: a wallet per user (balance in fen, coins, the Alipay account withdrawals
 // go to, membership), their bills, the fixed rules and plans, and the users' real-name verifications.
@@ -302,8 +303,7 @@ export function walletOf(world: World, userId: string): FakeWallet {
 export function nextWalletNo(world: World, prefix: string): string {
   const state = walletState(world);
   state.seq += 1;
-  const d = new Date(world.now() * 1000);
-  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const ymd = compactDateText(new Date(world.now() * 1000));
   return `${prefix}${ymd}${String(state.seq).padStart(6, '0')}`;
 }
 

@@ -5,6 +5,7 @@ import { kdImageUrl } from './image_urls';
 import { JsonDouble, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { intOf, strOf, toBoolOrNull, toIntOrNull, toStrOrNull } from './json_readers';
+import { dateText } from '../../platform/date_text';
 
 // Records of the discover area: the feed, the like/collect replies, the weekly rank, the daily
 // sign-in, shoot invitations and the publishing limits. Readers never throw; a missing or mistyped
@@ -80,10 +81,7 @@ export function _discoverTimeText(seconds: number): string {
   if (diff < HOUR_MS) return `${Math.floor(diff / MINUTE_MS)}分钟前`;
   if (diff < DAY_MS) return `${Math.floor(diff / HOUR_MS)}小时前`;
   if (diff < 30 * DAY_MS) return `${Math.floor(diff / DAY_MS)}天前`;
-  const d = new Date(seconds * 1000);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+  return dateText(new Date(seconds * 1000));
 }
 
 /** JSON-object elements of an array, in order; anything but an array gives none. */

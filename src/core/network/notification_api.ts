@@ -5,6 +5,7 @@ import type { ApiResp } from './api_resp';
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
 import { intOf, strOf, toIntOrNull } from './json_readers';
+import { dateText } from '../../platform/date_text';
 
 // The server's notification service: unread counts behind the badges, the paged list of the
 // notification centre, marking read, and the device's push token.
@@ -85,8 +86,6 @@ export class NotificationItem {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The relative time of `createdAt` (seconds) seen at `nowMs`; whole units, rounded down. */
 export function notifyTimeText(createdAt: number, nowMs: number): string {
   if (createdAt < 1) return '';
@@ -100,8 +99,7 @@ export function notifyTimeText(createdAt: number, nowMs: number): string {
   if (hours < 24) return `${hours}小时前`;
   const days = Math.floor(hours / 24);
   if (days < 30) return `${days}天前`;
-  const d = new Date(thenMs);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return dateText(new Date(thenMs));
 }
 
 /** One page of the notification list. */

@@ -9,6 +9,7 @@ import { encodeJson, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { intOf, strOf, toIntOrNull, toStrOrNull } from './json_readers';
 import { pageReply } from './page_result';
+import { dateTimeText } from '../../platform/date_text';
 
 // Shoot orders: the paged list with the server's status tabs, one order's detail and status actions,
 // creating and paying an order and polling its payment. Order numbers are 18-digit numbers on the
@@ -323,16 +324,9 @@ export interface OrderCreateArgs {
   inviteId?: string;
 }
 
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "2025-03-05 09:05:00": the value's local fields, seconds always zero. */
 export function formatBusinessTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())} ` +
-    `${_two(d.getHours())}:${_two(d.getMinutes())}:00`
-  );
+  return `${dateTimeText(d)}:00`;
 }
 
 /** An empty number would make "/orders//pay" and the like: refuse before anything is sent. */

@@ -1,4 +1,5 @@
 import { getClock } from '../../platform/clock';
+import { dateText } from '../../platform/date_text';
 
 // The server's clock, as last reported by GET "/home/config". The day the server reported stays the
 // source of truth (a wrong device clock never decides it), but the kept instant moves on with the
@@ -21,10 +22,7 @@ export function serverNowMs(): number | null {
 
 /** Today's local date ("2024-03-07") by the server's clock, else by the device's. */
 export function serverToday(): string {
-  const d = new Date(serverNowMs() ?? getClock().now());
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+  return dateText(new Date(serverNowMs() ?? getClock().now()));
 }
 
 export function resetServerClockForTests(): void {

@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from './json';
 import { intOf, strOf, toIntOrNull } from './json_readers';
 import { fenToYuan } from './money';
 import { pageReply } from './page_result';
+import { dateTimeText } from '../../platform/date_text';
 
 // Money: the wallet overview, the bills of the balance and of the coins, the wallet rules, recharges,
 // coin purchases, membership plans, withdrawals and the Alipay account they go to. Keys ending in Fen
@@ -28,10 +29,6 @@ const MAX_TIME_MS = 8.64e15;
 // Integers above this are taken as milliseconds, smaller ones as seconds.
 const MS_THRESHOLD = 100_000_000_000;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /**
  * A bill time for display, "yyyy-MM-dd HH:mm" in local time. Epoch seconds and milliseconds are both
  * accepted; a time the server already formatted is kept; 0, negatives and blanks give "". Throws a
@@ -45,8 +42,7 @@ export function walletTimeText(text: string): string {
   if (n <= 0) return '';
   const ms = n > MS_THRESHOLD ? n : n * 1000;
   if (!(ms <= MAX_TIME_MS)) throw new RangeError(`bill time out of range: ${t}`);
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return dateTimeText(new Date(ms));
 }
 
 export class WalletOverview {

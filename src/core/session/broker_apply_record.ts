@@ -1,9 +1,8 @@
 import { loadPreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences';
+import { dateTimeText, pad2 } from '../../platform/date_text';
 
 const PREFIX = 'kadrel.broker.apply.';
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function formatYear(y: number): string {
   if (y >= 0 && y <= 9999) return String(y).padStart(4, '0');
@@ -110,8 +109,7 @@ export class BrokerApplyRecord {
 
   /** "2024-03-05 09:07" in local time. */
   get submittedText(): string {
-    const d = this.submittedAt;
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+    return dateTimeText(this.submittedAt);
   }
 
   private toMap(): Record<keyof BrokerApplyFields, string> {

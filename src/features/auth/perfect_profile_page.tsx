@@ -27,6 +27,7 @@ import { PageScaffold } from '../common/page_scaffold';
 import { UserAvatar } from '../common/user_avatar';
 import { ModelApplyPlaceholder } from '../model/model_apply_placeholder';
 import './perfect_profile_page.css';
+import { dateTextFromParts } from '../../platform/date_text';
 
 // The first profile of a new account: avatar, nickname, sex, birth date and city. Saving stores the
 // identity and moves on for good: a model to the admission application, everyone else into the app.
@@ -60,7 +61,7 @@ export function birthStart(birthday: string, years: readonly number[]): [number,
 export function birthdayText(year: number, month: number, day: number): string {
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const d = Math.min(day, last);
-  return `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return dateTextFromParts(year, month, d);
 }
 
 function emptyToNull(text: string): string | null {

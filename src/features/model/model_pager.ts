@@ -1,3 +1,5 @@
+import { pad2 } from '../../platform/date_text';
+
 // The motion rules of the model detail screen, kept free of React and the DOM so every threshold can
 // be checked in a table: the photo pager (auto-advance, swipes), the panel that slides over the photos
 // (openness s from 0 resting to 1 open) and the pull below its resting position (p from 0 to 1).
@@ -119,8 +121,7 @@ export function handleHint(s: number, p: number): string {
 
 /** "01 / 05": both padded to two digits. */
 export function positionLabel(index: number, count: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(index + 1)} / ${two(count)}`;
+  return `${pad2(index + 1)} / ${pad2(count)}`;
 }
 
 // ---- Photos ------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import type { AreaSelection } from '../../core/location/area_provider';
+import { dateText, pad2 } from '../../platform/date_text';
 
 // The booking flow's rules, kept free of React so each can be checked on its own: the shoot-day strip,
 // the time wheels, the place checks, the order of the submit checks, the fingerprint that decides
@@ -8,10 +9,6 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 
 /** Today and the next 30 days. */
 export const DAY_COUNT = 31;
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** Local midnight of the value's calendar day. */
 export function startOfDay(d: Date): Date {
@@ -57,12 +54,12 @@ export function dayHead(day: Date, today: Date): string {
 
 /** A day chip's second line: "3.05". */
 export function dayChipDate(day: Date): string {
-  return `${day.getMonth() + 1}.${two(day.getDate())}`;
+  return `${day.getMonth() + 1}.${pad2(day.getDate())}`;
 }
 
 /** "09:05". */
 export function clockText(hour: number, minute: number): string {
-  return `${two(hour)}:${two(minute)}`;
+  return `${pad2(hour)}:${pad2(minute)}`;
 }
 
 /** The chosen moment beside "拍摄时段": "3.5 09:05". */
@@ -107,10 +104,7 @@ export function isPastShootTime(moment: Date, nowMs: number): boolean {
 
 /** The confirmation screen's shoot time: "2025-03-05 周三 09:05". */
 export function shootDateText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${weekdayName(d)} ${clockText(
-    d.getHours(),
-    d.getMinutes(),
-  )}`;
+  return `${dateText(d)} ${weekdayName(d)} ${clockText(d.getHours(), d.getMinutes())}`;
 }
 
 // ---- Money (display only: the server prices the order) ----------------------------------------------

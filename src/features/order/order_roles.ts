@@ -1,4 +1,5 @@
 import { fenToYuan } from '../../core/network/money';
+import { dateTimeText } from '../../platform/date_text';
 
 // The rules both order screens apply to the same orders: which side of a booking the viewer is on,
 // which of the server's action codes mean something and how each is worded and confirmed, how a
@@ -147,15 +148,10 @@ export function paidText(realPay: number): string {
   return realPay > 0 ? `￥${fenToYuan(realPay)}` : '';
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The pay time in local time, e.g. "2025-01-05 14:15"; "" for 0 or less (not paid). */
 export function payTimeText(seconds: number): string {
   if (!(seconds > 0)) return '';
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return dateTimeText(new Date(seconds * 1000));
 }
 
 /**

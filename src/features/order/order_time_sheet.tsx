@@ -21,6 +21,7 @@ import {
   startOfDay,
 } from './booking_rules';
 import './order_sheets.css';
+import { pad2 } from '../../platform/date_text';
 
 // The shoot time: a day within the next 30 and a time of day, from a fixed slot or the wheels. A
 // shoot is booked ahead: today's slots that have passed are greyed out and a custom time that has
@@ -28,10 +29,6 @@ import './order_sheets.css';
 // what is chosen; the booking's submit checks the time again, since time passes while the form is open.
 
 const PAST_CUSTOM_TIME_MESSAGE = '所选时间已过，请选择之后的时间';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 export function ShootTimeSheet({ date }: { date: Date }) {
   const nav = useNavigator();
@@ -72,7 +69,7 @@ export function ShootTimeSheet({ date }: { date: Date }) {
     const values = await showMultiWheelPicker(nav, {
       columns: [HOUR_VALUES, MINUTE_VALUES],
       initialIndexes: [hour, minuteWheelIndex(minute)],
-      labelOf: two,
+      labelOf: pad2,
       title: '选择具体时间',
       tip: '以 15 分钟为步长',
       units: ['时', '分'],
