@@ -10,14 +10,10 @@ import { kdImageUrl } from './image_urls';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { notifySignedIn } from '../session/signed_in';
-import { intOf, strOf, toStrOrNull } from './json_readers';
+import { intOf, objectOrEmpty, strOf, toStrOrNull } from './json_readers';
 
 // Sign-in, sign-out and the signed-in user's own records. This is the only place where a sign-in
 // reply becomes a stored session and the only place the client itself tears a session down.
-
-function objectOf(v: JsonValue | undefined): JsonObject {
-  return isJsonObject(v) ? v : {};
-}
 
 /** The first value that reads as text; an empty text counts and stops the search. */
 function firstText(...values: (JsonValue | undefined)[]): string {
@@ -136,13 +132,13 @@ export class MeInfo {
     const profile = isJsonObject(json.profile) ? json.profile : null;
     const user = isJsonObject(json.user) ? json.user : null;
     return new MeInfo({
-      user: UserBrief.fromJson(objectOf(json.user)),
+      user: UserBrief.fromJson(objectOrEmpty(json.user)),
       phone: strOf(json.phone),
       bindTypes,
       inviteCode: strOf(json.inviteCode),
       wechatId: firstText(json.wechatId, profile?.wechatId, user?.wechatId),
       publics: intOf(json.publics),
-      profile: MeProfile.fromJson(objectOf(json.profile)),
+      profile: MeProfile.fromJson(objectOrEmpty(json.profile)),
     });
   }
 
@@ -202,7 +198,7 @@ export class UserHome {
 
   static fromJson(json: JsonObject): UserHome {
     return new UserHome({
-      user: UserBrief.fromJson(objectOf(json.user)),
+      user: UserBrief.fromJson(objectOrEmpty(json.user)),
       collectCount: intOf(json.collectCount),
       followCount: intOf(json.followCount),
       likeCount: intOf(json.likeCount),
@@ -342,7 +338,7 @@ export class AccountApi {
   /** Sends the caller's partial map unchanged; answers with the updated user. */
   async updateMe(fields: Body): Promise<UserBrief> {
     const resp = await this.client.put('/me', fields);
-    return UserBrief.fromJson(objectOf(resp.map.user));
+    return UserBrief.fromJson(objectOrEmpty(resp.map.user));
   }
 
   async userHome(userId: string): Promise<UserHome> {
@@ -365,7 +361,7 @@ export class AccountApi {
     const session = sessionOf(this.client);
     const accessToken = strOf(data.accessToken);
     const refreshToken = strOf(data.refreshToken);
-    const user = UserBrief.fromJson(objectOf(data.user));
+    const user = UserBrief.fromJson(objectOrEmpty(data.user));
     // "expiresIn" is not kept: an expired token is refreshed on the 401 it causes. A failed write
     // leaves nothing of the new session behind.
     await session.saveSignIn(accessToken, refreshToken, user.userId, user.identity);

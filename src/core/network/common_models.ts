@@ -1,6 +1,6 @@
-import { JsonDouble, isJsonObject } from './json';
+import { isJsonObject } from './json';
 import type { JsonObject } from './json';
-import { intOf, strOf, toStrOrNull } from './json_readers';
+import { intOf, numberOrNull, stringOrNumberText, strOf, toStrOrNull } from './json_readers';
 import { kdImageUrl } from './image_urls';
 
 /** The data fields of a record class, which its constructor takes as one object. */
@@ -14,22 +14,6 @@ function userIdOf(json: JsonObject): string {
   const userId = toStrOrNull(json.userId);
   if (userId != null && userId !== '') return userId;
   return toStrOrNull(json.targetId) ?? toStrOrNull(json.uid) ?? '';
-}
-
-function isJsonNumber(v: unknown): v is number | bigint | JsonDouble {
-  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble;
-}
-
-/** Text of a string or a number only; a boolean (which `toStrOrNull` would turn into "1") gives "". */
-function stringOrNumberText(v: unknown): string {
-  return typeof v === 'string' || isJsonNumber(v) ? (toStrOrNull(v) ?? '') : '';
-}
-
-function numberValue(v: unknown): number | null {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'bigint') return Number(v);
-  if (v instanceof JsonDouble) return v.value;
-  return null;
 }
 
 /** The user summary most replies embed. */
@@ -79,7 +63,7 @@ export class UserBrief {
       cityId: strOf(json.cityId),
       cityName: strOf(json.cityName),
       // Stricter than `toBoolOrNull`: the string "1" does not count as followed.
-      followed: json.followed === true || numberValue(json.followed) === 1,
+      followed: json.followed === true || numberOrNull(json.followed) === 1,
     });
   }
 }
@@ -174,7 +158,7 @@ export class ModelBrief {
       styleTags: styleTagsOf(json),
       services,
       minPriceAmount: intOf(json.minPriceAmount),
-      distanceKm: numberValue(json.distanceKm),
+      distanceKm: numberOrNull(json.distanceKm),
     });
   }
 }

@@ -2,9 +2,17 @@ import { getClock } from '../../platform/clock';
 import { UserBrief } from './common_models';
 import type { ModelBrief } from './common_models';
 import { kdImageUrl } from './image_urls';
-import { JsonDouble, isJsonObject } from './json';
+import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { intOf, strOf, toBoolOrNull, toIntOrNull, toStrOrNull } from './json_readers';
+import {
+  intOf,
+  objectOrEmpty,
+  stringOrNumberText,
+  strOf,
+  toBoolOrNull,
+  toIntOrNull,
+  toStrOrNull,
+} from './json_readers';
 import { dateText } from '../../platform/date_text';
 
 // Records of the discover area: the feed, the like/collect replies, the weekly rank, the daily
@@ -31,23 +39,12 @@ export const Verify = Object.freeze({ pending: 0, approved: 1 });
 
 // ---- Readers shared by the records below ----
 
-/** Text of a string or a number only; unlike `toStrOrNull`, a boolean gives "" rather than "1"/"0". */
-export function _txt(v: JsonValue | undefined): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble) return toStrOrNull(v) ?? '';
-  return '';
-}
-
-function _objectOf(v: JsonValue | undefined): JsonObject {
-  return isJsonObject(v) ? v : {};
-}
-
 export function _userMap(json: JsonObject): JsonObject {
-  return _objectOf(json.user);
+  return objectOrEmpty(json.user);
 }
 
 export function _userNick(json: JsonObject): string {
-  return _txt(_userMap(json).nickname);
+  return stringOrNumberText(_userMap(json).nickname);
 }
 
 /** Absolute photo URLs in order; an empty "imgPath" counts as given and does not fall back. */
@@ -195,7 +192,7 @@ export class DiscoverItem {
       nickname: _userNick(json),
       avatar: strOf(user.avatar),
       identity: toIntOrNull(user.identity) ?? _identityOfNewsType(intOf(json.newsType)),
-      content: _txt(json.content),
+      content: stringOrNumberText(json.content),
       likeNum: intOf(json.likeNum),
       liked: json.marked === true,
       collectNum: intOf(json.collectNum),
@@ -220,7 +217,7 @@ export class DiscoverItem {
       fansNum: intOf(json.fansNum),
       vipLevel: intOf(json.vipLevel),
       verify: intOf(json.verify, 1),
-      verifyText: _txt(json.verifyText),
+      verifyText: stringOrNumberText(json.verifyText),
     });
   }
 
@@ -435,7 +432,7 @@ export class DiscoverInvite {
       strOf(json.userId),
       strOf(json.modelId),
       UserBrief.fromJson(_userMap(json)),
-      _txt(json.content),
+      stringOrNumberText(json.content),
     );
   }
 }
@@ -491,7 +488,7 @@ export class InviteDetail {
       newsType: intOf(json.newsType),
       role: toStrOrNull(json.role) ?? 'guest',
       myInvitedId: strOf(json.myInvitedId),
-      content: _txt(json.content),
+      content: stringOrNumberText(json.content),
       photos: _imgPaths(json),
       tagStr: strOf(json.tagStr),
       businessType: intOf(json.businessType),
@@ -501,7 +498,7 @@ export class InviteDetail {
       cityId: strOf(json.cityId),
       cityName: strOf(json.cityName),
       address: strOf(json.address),
-      author: UserBrief.fromJson(_objectOf(json.author)),
+      author: UserBrief.fromJson(objectOrEmpty(json.author)),
       orderNo: strOf(json.orderNo),
       dealUserId: strOf(json.dealUserId),
       canOrder: toBoolOrNull(json.canOrder) ?? false,

@@ -3,7 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { ModelBrief, ServiceBrief, UserBrief } from './common_models';
 import { JsonDouble, decodeJson, doubleText, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { toBoolOrNull, toIntOrNull, toStrOrNull } from './json_readers';
+import {
+  boolFromFlag,
+  firstPresent,
+  isNumberOne,
+  isTrueOrOne,
+  listOrEmptyStrict,
+  literalText,
+  numberOrNull,
+  objectOrEmpty,
+  stringOrNumberText,
+  toBoolOrNull,
+  toIntOrNull,
+  toStrOrNull,
+} from './json_readers';
 import { PageResult } from './page_result';
 
 describe('toStrOrNull', () => {
@@ -233,5 +246,63 @@ describe('readers on arbitrary JSON', () => {
       }),
     );
     for (const text of literalReplies) check(decodeJson(text) as JsonObject);
+  });
+});
+
+describe('the named reader rules', () => {
+  // One row a value: what each rule makes of it, so the rules can be told apart at a glance.
+  it.each<[string, JsonValue | undefined, string, string, boolean, boolean, boolean, number | null]>([
+    // name, value, stringOrNumberText, literalText, boolFromFlag, isTrueOrOne, isNumberOne, numberOrNull
+    ['absent', undefined, '', '', false, false, false, null],
+    ['null', null, '', '', false, false, false, null],
+    ['true', true, '', 'true', true, true, false, null],
+    ['false', false, '', 'false', false, false, false, null],
+    ['1', 1, '1', '1', true, true, true, 1],
+    ['0', 0, '0', '0', false, false, false, 0],
+    ['2', 2, '2', '2', true, false, false, 2],
+    ['1.0 kept as written', new JsonDouble(1), '1.0', '1.0', true, true, true, 1],
+    [
+      'big integer',
+      12345678901234567890n,
+      '12345678901234567890',
+      '12345678901234567890',
+      true,
+      false,
+      false,
+      12345678901234567000,
+    ],
+    ['"1"', '1', '1', '1', true, true, false, null],
+    ['"true"', 'true', 'true', 'true', true, true, false, null],
+    ['" Yes " trimmed, any case', ' Yes ', ' Yes ', ' Yes ', true, false, false, null],
+    ['"y" is no flag here', 'y', 'y', 'y', false, false, false, null],
+    ['"TRUE" is not exactly "true"', 'TRUE', 'TRUE', 'TRUE', true, false, false, null],
+    ['list', [1, 'a'], '', '[1,"a"]', false, false, false, null],
+    ['object', { a: 1 }, '', '{"a":1}', false, false, false, null],
+  ])('%s', (_n, v, text, literal, flag, strict, one, num) => {
+    expect(stringOrNumberText(v)).toBe(text);
+    expect(literalText(v)).toBe(literal);
+    expect(boolFromFlag(v)).toBe(flag);
+    expect(isTrueOrOne(v)).toBe(strict);
+    expect(isNumberOne(v)).toBe(one);
+    expect(numberOrNull(v)).toBe(num);
+  });
+
+  it('objectOrEmpty and firstPresent', () => {
+    expect(objectOrEmpty({ a: 1 })).toEqual({ a: 1 });
+    expect(objectOrEmpty([1])).toEqual({});
+    expect(objectOrEmpty(null)).toEqual({});
+    // An empty text or 0 is present; only null and absent are skipped.
+    expect(firstPresent(undefined, null, '', 'b')).toBe('');
+    expect(firstPresent(undefined, 0)).toBe(0);
+    expect(firstPresent(undefined, null)).toBeUndefined();
+  });
+
+  it('listOrEmptyStrict: null or absent is empty, another type fails the read', () => {
+    expect(listOrEmptyStrict({ a: [1] }, 'a', 'r')).toEqual([1]);
+    expect(listOrEmptyStrict({ a: null }, 'a', 'r')).toEqual([]);
+    expect(listOrEmptyStrict({}, 'a', 'r')).toEqual([]);
+    expect(() => listOrEmptyStrict({ a: {} }, 'a', 'orders reply')).toThrow(
+      'orders reply: "a" is not a list',
+    );
   });
 });

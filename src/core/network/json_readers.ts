@@ -1,4 +1,5 @@
-import { JsonDouble, doubleText } from './json';
+import { JsonDouble, doubleText, encodeJson, isJsonObject } from './json';
+import type { JsonObject, JsonValue } from './json';
 
 // The server is loosely typed: one field may arrive as a number, a numeric string or a boolean.
 // Every record reads its fields through these readers, which coerce what they can and never throw.
@@ -65,4 +66,74 @@ export function strOf(v: unknown, fallback = ''): string {
 /** `toIntOrNull` with a fallback, for record fields that default to 0. */
 export function intOf(v: unknown, fallback = 0): number {
   return toIntOrNull(v) ?? fallback;
+}
+
+/** A number as the decoder gives it: a plain number, a big integer or a double kept with its text. */
+export function isJsonNumber(v: unknown): v is number | bigint | JsonDouble {
+  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble;
+}
+
+/** The numeric value of any decoded number; null for anything else (numeric strings included). */
+export function numberOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  if (v instanceof JsonDouble) return v.value;
+  return null;
+}
+
+/** Text of a string or a number only; a boolean (which `toStrOrNull` would turn into "1") gives "". */
+export function stringOrNumberText(v: unknown): string {
+  return typeof v === 'string' || isJsonNumber(v) ? (toStrOrNull(v) ?? '') : '';
+}
+
+/**
+ * A value's text as written: a string as it is, a number in decimal ("1.0" stays "1.0"), a boolean
+ * "true"/"false", a list or object as JSON; null or absent gives "".
+ */
+export function literalText(v: JsonValue | undefined): string {
+  if (v == null) return '';
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (Array.isArray(v) || isJsonObject(v)) return encodeJson(v);
+  return toStrOrNull(v) ?? '';
+}
+
+/**
+ * A loose flag that defaults to false: a boolean as it is, a number when not 0, a string when it
+ * reads "1", "true" or "yes" (trimmed, any case).
+ */
+export function boolFromFlag(v: JsonValue | undefined): boolean {
+  if (typeof v === 'boolean') return v;
+  if (isJsonNumber(v)) return numberOrNull(v) !== 0;
+  if (typeof v === 'string') return ['1', 'true', 'yes'].includes(v.trim().toLowerCase());
+  return false;
+}
+
+/** A strict flag: true only for the boolean true, the number 1 (1.0 too) and the exact texts "1" and "true". */
+export function isTrueOrOne(v: JsonValue | undefined): boolean {
+  if (v === true || v === '1' || v === 'true') return true;
+  if (typeof v === 'number') return v === 1;
+  return v instanceof JsonDouble && v.value === 1;
+}
+
+/** True for the number 1 in any decoded form (1, 1.0); a boolean or a text never counts. */
+export function isNumberOne(v: JsonValue | undefined): boolean {
+  return isJsonNumber(v) && numberOrNull(v) === 1;
+}
+
+/** The value when it is an object, else an empty one. */
+export function objectOrEmpty(v: JsonValue | undefined): JsonObject {
+  return isJsonObject(v) ? v : {};
+}
+
+/** The first value that is present and not null. */
+export function firstPresent(...values: (JsonValue | undefined)[]): JsonValue | undefined {
+  return values.find((v) => v != null);
+}
+
+/** A key that must hold a list: null or absent is empty, any other type fails the read (`where` names the reply). */
+export function listOrEmptyStrict(json: JsonObject, key: string, where: string): JsonValue[] {
+  const v = json[key];
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`${where}: "${key}" is not a list`);
+  return v;
 }

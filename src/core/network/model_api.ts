@@ -4,10 +4,17 @@ import type { ApiClient, Body } from './api_client';
 import { apiPath } from './api_path';
 import type { ApiResp } from './api_resp';
 import { ModelBrief } from './common_models';
-import { JsonDouble, encodeJson, isJsonObject } from './json';
+import { encodeJson, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { intOf, strOf, toIntOrNull } from './json_readers';
-import { textOf } from './model_detail';
+import {
+  boolFromFlag,
+  firstPresent,
+  intOf,
+  isNumberOne,
+  literalText,
+  strOf,
+  toIntOrNull,
+} from './json_readers';
 import { PageResult } from './page_result';
 
 // Model records other than the public detail: a broker's roster, the signed-in model's own record,
@@ -40,34 +47,10 @@ const DEFAULT_CATEGORY = '约拍风格';
 /** Everything after a yen sign and digits is a price the server appended to the name. */
 const priceSuffix = /\s*[￥¥]\s*\d+.*$/g;
 
-/**
- * A loose flag: a boolean as it is, a number when not 0, a string when it reads "1", "true" or "yes"
- * (trimmed, any case); anything else is false.
- */
-export function _asBool(v: JsonValue | undefined): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'bigint') return v !== 0n;
-  if (v instanceof JsonDouble) return v.value !== 0;
-  if (typeof v === 'string') return ['1', 'true', 'yes'].includes(v.trim().toLowerCase());
-  return false;
-}
-
-/** The first value that is present and not null. */
-function firstOf(...values: (JsonValue | undefined)[]): JsonValue | undefined {
-  return values.find((v) => v != null);
-}
-
 /** A decimal integer text, 0 when it is not one. */
 function decimalOrZero(text: string): number {
   const t = text.trim();
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) || 0 : 0;
-}
-
-function isOne(v: JsonValue | undefined): boolean {
-  if (typeof v === 'number') return v === 1;
-  if (typeof v === 'bigint') return v === 1n;
-  return v instanceof JsonDouble && v.value === 1;
 }
 
 type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
@@ -119,21 +102,21 @@ export class BrokerModelItem {
     const photos = json.photos;
     if (photos != null && !Array.isArray(photos)) throw new TypeError('model record: "photos" is not a list');
     return new BrokerModelItem({
-      modelId: textOf(json.modelId),
-      nickname: textOf(json.nickname),
+      modelId: literalText(json.modelId),
+      nickname: literalText(json.nickname),
       verifyStatus: intOf(json.verifyStatus),
-      verifyText: textOf(json.verifyText),
-      avatar: textOf(json.avatar),
-      cityName: textOf(json.cityName),
-      career: textOf(json.career),
-      birthday: textOf(json.birthday),
+      verifyText: literalText(json.verifyText),
+      avatar: literalText(json.avatar),
+      cityName: literalText(json.cityName),
+      career: literalText(json.career),
+      birthday: literalText(json.birthday),
       height: intOf(json.height),
       weight: intOf(json.weight),
-      sign: textOf(json.sign),
-      cup: textOf(json.cup),
-      photos: (photos ?? []).map((p) => textOf(p)),
-      reviewImage: textOf(json.reviewImage),
-      styleTags: textOf(json.styleTags),
+      sign: literalText(json.sign),
+      cup: literalText(json.cup),
+      photos: (photos ?? []).map((p) => literalText(p)),
+      reviewImage: literalText(json.reviewImage),
+      styleTags: literalText(json.styleTags),
     });
   }
 }
@@ -159,10 +142,10 @@ export class FlashContactInfo {
     // "hasWechat" comes along too; the screens decide from the texts themselves.
     return new FlashContactInfo(
       intOf(json.price),
-      _asBool(json.free),
+      boolFromFlag(json.free),
       intOf(json.publics),
-      _asBool(json.granted),
-      _asBool(json.pending),
+      boolFromFlag(json.granted),
+      boolFromFlag(json.pending),
       strOf(json.wechat),
       strOf(json.mobile),
     );
@@ -211,11 +194,11 @@ export class ModelServiceItem {
   static fromJson(json: JsonObject): ModelServiceItem {
     const status = json.status;
     return new ModelServiceItem(
-      intOf(firstOf(json.subCategoryId, json.businessType, json.serviceId, json.id)),
-      strOf(firstOf(json.name, json.title)).replace(priceSuffix, '').trim(),
+      intOf(firstPresent(json.subCategoryId, json.businessType, json.serviceId, json.id)),
+      strOf(firstPresent(json.name, json.title)).replace(priceSuffix, '').trim(),
       ModelServiceItem._priceFen(json),
       ModelServiceItem._unit(json),
-      json.opened === true || status === true || isOne(status) || status === '1' || status === 'open',
+      json.opened === true || status === true || isNumberOne(status) || status === '1' || status === 'open',
       intOf(json.categoryId),
       strOf(json.categoryName),
     );
@@ -223,7 +206,7 @@ export class ModelServiceItem {
 
   /** Fen keys first; only when they give no integer, the whole-yuan "price" (fractions dropped). */
   private static _priceFen(json: JsonObject): number {
-    const fen = toIntOrNull(firstOf(json.priceAmount, json.paymentAmount));
+    const fen = toIntOrNull(firstPresent(json.priceAmount, json.paymentAmount));
     if (fen != null) return fen;
     const yuan = toIntOrNull(json.price);
     return yuan != null ? yuan * 100 : 0;
@@ -301,7 +284,7 @@ function _parseGroups(data: JsonObject): ModelServiceGroup[] {
 /** The weekday numbers as one comma-separated text, whether they came as a list or as text. */
 function _scheduleText(v: JsonValue | undefined): string {
   if (v == null) return '';
-  return Array.isArray(v) ? v.map((e) => textOf(e)).join(',') : textOf(v);
+  return Array.isArray(v) ? v.map((e) => literalText(e)).join(',') : literalText(v);
 }
 
 /** The signed-in model's services and weekly schedule. */
@@ -494,7 +477,7 @@ export class ModelApi {
       const tags: string[] = [];
       for (const entry of list ?? []) {
         if (!isJsonObject(entry)) continue;
-        const tag = textOf(firstOf(entry.label, entry.value)).trim();
+        const tag = literalText(firstPresent(entry.label, entry.value)).trim();
         if (tag !== '' && !tags.includes(tag)) tags.push(tag);
       }
       if (tags.length > 0) return tags;
@@ -515,5 +498,5 @@ export class ModelApi {
 
 /** The reply's data.modelId as text; "" when it names none. */
 function _modelIdOf(resp: ApiResp): string {
-  return textOf(resp.map.modelId);
+  return literalText(resp.map.modelId);
 }

@@ -2,9 +2,17 @@ import { CityProvider } from '../location/city_provider';
 import type { ApiClient } from './api_client';
 import { ApiBusinessError } from './api_errors';
 import { apiPath } from './api_path';
-import { JsonDouble, doubleText, encodeJson, isJsonObject } from './json';
+import { doubleText, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { intOf, toIntOrNull, toStrOrNull } from './json_readers';
+import {
+  firstPresent,
+  intOf,
+  listOrEmptyStrict,
+  literalText,
+  numberOrNull,
+  objectOrEmpty,
+  toIntOrNull,
+} from './json_readers';
 import { canFollowUser } from './follow_rule';
 import { kdImageUrl } from './image_urls';
 
@@ -13,50 +21,14 @@ import { kdImageUrl } from './image_urls';
 // flat map, which they still build themselves, so the nested reply is first rewritten into that flat
 // map and only the flat map is ever read.
 
-/**
- * A value's own text form: a string as it is, a number in decimal ("1.0" stays "1.0"), a boolean
- * "true"/"false", a list or object as JSON; null or absent gives "".
- */
-export function textOf(v: JsonValue | undefined): string {
-  if (v == null) return '';
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (Array.isArray(v) || isJsonObject(v)) return encodeJson(v);
-  return toStrOrNull(v) ?? '';
-}
-
 /** The text form, but null stays null: the flat map keeps "not sent" apart from "". */
 function textOrNull(v: JsonValue | undefined): string | null {
-  return v == null ? null : textOf(v);
-}
-
-function objectOf(v: JsonValue | undefined): JsonObject {
-  return isJsonObject(v) ? v : {};
-}
-
-/** The first value that is present and not null. */
-function firstOf(...values: (JsonValue | undefined)[]): JsonValue | undefined {
-  return values.find((v) => v != null);
-}
-
-/** A key that must hold a list: null or absent is empty, any other type fails the read. */
-function listOrNull(json: JsonObject, key: string, what: string): JsonValue[] {
-  const v = json[key];
-  if (v == null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`${what}: "${key}" is not a list`);
-  return v;
+  return v == null ? null : literalText(v);
 }
 
 /** A decimal integer, sign allowed; anything else (blank, "x", "1.5") gives -1. */
 function decimalOrMinusOne(piece: string): number {
   return /^[+-]?\d+$/.test(piece) ? Number.parseInt(piece, 10) : -1;
-}
-
-function isJsonNumber(v: JsonValue | undefined): v is number | bigint | JsonDouble {
-  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble;
-}
-
-function numberOf(v: number | bigint | JsonDouble): number {
-  return v instanceof JsonDouble ? v.value : Number(v);
 }
 
 /** Weekday numbers (0 Sunday … 6 Saturday) of a comma-separated text: invalid pieces and repeats dropped. */
@@ -77,13 +49,13 @@ function weekdaysOf(text: string): number[] {
  * the first and last day.
  */
 function scheduleTextOf(v: JsonValue | undefined): string {
-  return Array.isArray(v) ? v.map((e) => textOf(e)).join(',') : textOf(v);
+  return Array.isArray(v) ? v.map((e) => literalText(e)).join(',') : literalText(v);
 }
 
 /** Photo paths of the nested reply: a list's non-empty elements, or a "|"-separated text. */
 function photoPathsOf(v: JsonValue | undefined): string[] {
   let pieces: string[];
-  if (Array.isArray(v)) pieces = v.map((e) => textOf(e));
+  if (Array.isArray(v)) pieces = v.map((e) => literalText(e));
   else if (typeof v === 'string') pieces = v.split('|');
   else return [];
   return pieces.map((p) => p.trim()).filter((p) => p !== '');
@@ -91,7 +63,7 @@ function photoPathsOf(v: JsonValue | undefined): string[] {
 
 /** Yuan of an amount in fen, as a floating-point text that always has a point: 19900 gives "199.0". */
 function yuanText(fen: JsonValue | undefined): string {
-  return doubleText((isJsonNumber(fen) ? numberOf(fen) : 0) / 100);
+  return doubleText((numberOrNull(fen) ?? 0) / 100);
 }
 
 type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
@@ -119,13 +91,13 @@ export class ServiceItem {
 
   static fromSubclass(json: JsonObject, categoryName: string): ServiceItem {
     // vipLevel comes along in the subclass too; nothing shows it.
-    const title = textOf(json.title);
+    const title = literalText(json.title);
     return new ServiceItem({
-      id: textOf(firstOf(json.businessType, json.serviceId)),
+      id: literalText(firstPresent(json.businessType, json.serviceId)),
       title: ServiceItem._titleOnly(title),
       price: ServiceItem._priceOnly(title),
       unit: ServiceItem._unitOnly(title),
-      image: textOf(json.image),
+      image: literalText(json.image),
       categoryName,
     });
   }
@@ -223,10 +195,10 @@ export class ModelDetail {
 
   /** The nested reply rewritten into the flat layout, keys in the order the flat layout lists them. */
   static _flatFromApi(data: JsonObject): JsonObject {
-    const user = objectOf(data.user);
-    const model = objectOf(data.model);
+    const user = objectOrEmpty(data.user);
+    const model = objectOrEmpty(data.model);
     const photos = photoPathsOf(
-      firstOf(model.photos, model.imagePath, model.images, model.album, model.photo),
+      firstPresent(model.photos, model.imagePath, model.images, model.album, model.photo),
     );
     const services = Array.isArray(model.services) ? model.services.filter(isJsonObject) : [];
     return {
@@ -252,7 +224,7 @@ export class ModelDetail {
           {
             businessType: s.subCategoryId ?? null,
             name: s.name ?? null,
-            title: `${textOf(s.name)} ￥${yuanText(s.paymentAmount)}/${textOf(s.unitLabel)}`,
+            title: `${literalText(s.name)} ￥${yuanText(s.paymentAmount)}/${literalText(s.unitLabel)}`,
             image: '',
           },
         ],
@@ -265,41 +237,41 @@ export class ModelDetail {
    * other than a list or null; every other key falls back to its default.
    */
   static fromJson(json: JsonObject): ModelDetail {
-    const cityId = textOf(json.cityId);
-    const photos = textOf(firstOf(json.imagePath, json.album))
+    const cityId = literalText(json.cityId);
+    const photos = literalText(firstPresent(json.imagePath, json.album))
       .split('|')
       .map((p) => p.trim())
       .filter((p) => p !== '')
       .map((p) => kdImageUrl(p));
     const services: ServiceItem[] = [];
-    for (const category of listOrNull(json, 'category', 'model detail')) {
+    for (const category of listOrEmptyStrict(json, 'category', 'model detail')) {
       if (!isJsonObject(category)) continue;
-      const name = textOf(firstOf(category.name, category.category));
-      for (const sub of listOrNull(category, 'subclass', 'model detail category')) {
+      const name = literalText(firstPresent(category.name, category.category));
+      for (const sub of listOrEmptyStrict(category, 'subclass', 'model detail category')) {
         if (isJsonObject(sub)) services.push(ServiceItem.fromSubclass(sub, name));
       }
     }
     return new ModelDetail({
-      modelId: textOf(json.modelId),
-      targetId: textOf(json.targetId),
-      nickName: textOf(json.nickName),
+      modelId: literalText(json.modelId),
+      targetId: literalText(json.targetId),
+      nickName: literalText(json.nickName),
       identity: intOf(json.identity),
-      avatar: kdImageUrl(textOf(json.avatar)),
+      avatar: kdImageUrl(literalText(json.avatar)),
       cityId,
       cityName: ModelDetail._cityName(cityId),
       verify: intOf(json.verify),
-      intro: textOf(json.intro),
-      age: textOf(json.age),
-      height: textOf(json.height),
-      weight: textOf(json.weight),
-      cup: textOf(json.cup),
-      career: textOf(json.career),
-      orderNum: textOf(json.orderNum),
-      mpPrice: textOf(json.mpPrice),
-      mpVip: textOf(json.mpVip),
-      imPrice: textOf(json.imPrice),
-      publics: textOf(json.publics),
-      remind: textOf(json.remind),
+      intro: literalText(json.intro),
+      age: literalText(json.age),
+      height: literalText(json.height),
+      weight: literalText(json.weight),
+      cup: literalText(json.cup),
+      career: literalText(json.career),
+      orderNum: literalText(json.orderNum),
+      mpPrice: literalText(json.mpPrice),
+      mpVip: literalText(json.mpVip),
+      imPrice: literalText(json.imPrice),
+      publics: literalText(json.publics),
+      remind: literalText(json.remind),
       scheduleDays: weekdaysOf(scheduleTextOf(json.schedule)),
       photos,
       services,

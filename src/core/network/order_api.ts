@@ -7,7 +7,7 @@ import { fetchModelDetail } from './model_detail';
 import type { ModelDetail } from './model_detail';
 import { encodeJson, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { intOf, strOf, toIntOrNull, toStrOrNull } from './json_readers';
+import { intOf, listOrEmptyStrict, strOf, toIntOrNull, toStrOrNull } from './json_readers';
 import { pageReply } from './page_result';
 import { dateTimeText } from '../../platform/date_text';
 
@@ -89,14 +89,6 @@ function _pickImageUrl(json: JsonObject, keys: readonly string[]): string {
 /** Each element through the int reader (0 when it does not read); anything but a list gives []. */
 function intList(v: JsonValue | undefined): number[] {
   return Array.isArray(v) ? v.map((e) => toIntOrNull(e) ?? 0) : [];
-}
-
-/** A key that must hold a list: null or absent is empty, any other type fails the read. */
-function listOrNull(data: JsonObject, key: string): JsonValue[] {
-  const v = data[key];
-  if (v == null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`orders reply: "${key}" is not a list`);
-  return v;
 }
 
 type Fields<T> = { [K in keyof T]: T[K] };
@@ -402,7 +394,7 @@ export class OrderApi {
     const resp = await this.client.get('/orders', { page, status: status !== 0 ? status : null });
     const { data, list } = pageReply(resp);
     const items = list.filter(isJsonObject).map((o) => OrderItem.fromJson(o));
-    const tabs = listOrNull(data, 'tabs')
+    const tabs = listOrEmptyStrict(data, 'tabs', 'orders reply')
       .filter(isJsonObject)
       .map((o) => OrderTab.fromJson(o));
     const total = intOf(data.total);

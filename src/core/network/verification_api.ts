@@ -1,34 +1,20 @@
 import type { ApiClient } from './api_client';
 import { apiPath } from './api_path';
-import { JsonDouble, encodeJson, isJsonObject } from './json';
-import type { JsonObject, JsonValue } from './json';
-import { intOf, toStrOrNull } from './json_readers';
+import { isJsonObject } from './json';
+import type { JsonObject } from './json';
+import { intOf, isTrueOrOne, literalText } from './json_readers';
 
 // Real-name verification of models and brokers: the server opens a liveness session with the cloud
 // provider, the device runs it through the face-verification channel, then the server checks the
 // outcome. The verification screen makes its own instance; nothing else uses it.
 //
 // These replies come from a different service than the rest of the API and write flags and names in
-// their own way, so the text and flag readers here are their own rather than the shared lenient ones.
+// their own way, so they are read with the strict text and flag rules (`literalText`, `isTrueOrOne`) rather than the
+// lenient ones.
 
 /** Status of a verification: 2 passed, -1 failed, anything else still under review. */
 export const VERIFICATION_PASSED = 2;
 export const VERIFICATION_FAILED = -1;
-
-/** The value's own text form: true gives "true", 5 gives "5"; null or absent gives "". */
-function _text(v: JsonValue | undefined): string {
-  if (v == null) return '';
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (Array.isArray(v) || isJsonObject(v)) return encodeJson(v);
-  return toStrOrNull(v) ?? '';
-}
-
-/** True for the boolean true, the number 1 (1.0 too), and the exact texts "1" and "true". */
-function _asBool(v: JsonValue | undefined): boolean {
-  if (v === true || v === '1' || v === 'true') return true;
-  if (typeof v === 'number') return v === 1;
-  return v instanceof JsonDouble && v.value === 1;
-}
 
 /** One past verification. */
 export class VerificationRecord {
@@ -47,9 +33,9 @@ export class VerificationRecord {
   static fromJson(json: JsonObject): VerificationRecord {
     return new VerificationRecord(
       intOf(json.status),
-      _text(json.trueName),
-      _text(json.idCardMask),
-      _asBool(json.adultPassed),
+      literalText(json.trueName),
+      literalText(json.idCardMask),
+      isTrueOrOne(json.adultPassed),
     );
   }
 }
@@ -62,7 +48,7 @@ export class VerificationStart {
   ) {}
 
   static fromJson(json: JsonObject): VerificationStart {
-    return new VerificationStart(_text(json.certifyId), _text(json.certifyToken));
+    return new VerificationStart(literalText(json.certifyId), literalText(json.certifyToken));
   }
 }
 
@@ -84,11 +70,11 @@ export class VerificationResult {
   static fromJson(json: JsonObject): VerificationResult {
     return new VerificationResult(
       intOf(json.status),
-      _text(json.trueName),
-      _text(json.idCardMask),
-      _asBool(json.adultPassed),
-      _text(json.failReason),
-      _text(json.message),
+      literalText(json.trueName),
+      literalText(json.idCardMask),
+      isTrueOrOne(json.adultPassed),
+      literalText(json.failReason),
+      literalText(json.message),
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { ApiClient } from './api_client';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { intOf, strOf, toIntOrNull } from './json_readers';
+import { intOf, listOrEmptyStrict, strOf, toIntOrNull } from './json_readers';
 import { fenToYuan } from './money';
 import { pageReply } from './page_result';
 import { dateTimeText } from '../../platform/date_text';
@@ -15,14 +15,6 @@ import { dateTimeText } from '../../platform/date_text';
 // bookkeeping keys; no screen shows them, so the readers skip them.
 
 type Fields<T> = { [K in keyof T]: T[K] };
-
-/** A key that must hold a list: null or absent is empty, any other type fails the read. */
-function listOrNull(json: JsonObject, key: string, where: string): JsonValue[] {
-  const v = json[key];
-  if (v == null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`${where}: "${key}" is not a list`);
-  return v;
-}
 
 // Beyond this a millisecond count is no date (the ECMAScript time range).
 const MAX_TIME_MS = 8.64e15;
@@ -158,14 +150,14 @@ export class WalletRules {
   static fromJson(json: JsonObject): WalletRules {
     const where = 'wallet rules';
     const tiers = (key: string) =>
-      listOrNull(json, key, where)
+      listOrEmptyStrict(json, key, where)
         .filter(isJsonObject)
         .map((o) => RechargeTier.fromJson(o));
-    const withdrawTips = listOrNull(json, 'withdrawTips', where).filter((e) => typeof e === 'string');
+    const withdrawTips = listOrEmptyStrict(json, 'withdrawTips', where).filter((e) => typeof e === 'string');
     const balanceTiers = tiers('balanceTiers');
     const coinTiers = tiers('coinTiers');
     // Membership tiers are not shown anywhere, but a malformed one still means a malformed reply.
-    listOrNull(json, 'memberTiers', where);
+    listOrEmptyStrict(json, 'memberTiers', where);
     return new WalletRules(intOf(json.withdrawLeast, 10), withdrawTips, balanceTiers, coinTiers);
   }
 }
@@ -197,7 +189,7 @@ export class VipPlanItem {
 
   /** Fails when "benefits" holds something other than a list. */
   static fromJson(json: JsonObject): VipPlanItem {
-    listOrNull(json, 'benefits', 'membership plan');
+    listOrEmptyStrict(json, 'benefits', 'membership plan');
     return new VipPlanItem(
       intOf(json.level),
       strOf(json.name),
@@ -275,7 +267,7 @@ export class WalletApi {
   /** Fails when the reply's "list" (or a plan's "benefits") is not a list. */
   async vipPlans(): Promise<VipPlansResult> {
     const resp = await this.client.get('/vip/plans');
-    const list = listOrNull(resp.map, 'list', 'membership plans')
+    const list = listOrEmptyStrict(resp.map, 'list', 'membership plans')
       .filter(isJsonObject)
       .map((o) => VipPlanItem.fromJson(o));
     return new VipPlansResult(list);
