@@ -1,7 +1,7 @@
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { KdNetworkImage } from './kd_network_image';
 import { Spinner } from './kit';
-import { usePhotoPager } from './photo_viewer_page';
+import { usePhotoPager } from './use_photo_pager';
 import './photo_viewer_page.css';
 
 export interface MomentsGalleryPageProps {
