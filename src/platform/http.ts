@@ -183,7 +183,10 @@ function headerParam(v: string): string {
 
 /**
  * Builds a multipart/form-data body. Doing it here rather than through FormData keeps the bytes and
- * the boundary under our control and works the same in every engine.
+ * the boundary under our control and works the same in every engine: handed a FormData, the
+ * XMLHttpRequest of the unit tests' DOM delivers the file part to the intercepted server as a
+ * 9-byte "blob" rather than the file (its name and size lost), which fails the upload tests of
+ * api_client and misc_api.
  */
 export async function encodeMultipart(
   parts: readonly UploadPart[],
