@@ -56,7 +56,7 @@ beforeEach(() => {
     if (answer === 'network') throw new TypeError('Failed to fetch');
     if (answer === 'hang') return hangUntilAborted(init.signal);
     const status = await answer;
-    return { status, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
+    return { status, text: async () => '' } as unknown as Response;
   });
 });
 

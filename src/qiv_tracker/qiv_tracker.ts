@@ -1,6 +1,8 @@
 import { buildSettings } from '../core/config/build_settings';
 import { getClock, nowMicros } from '../platform/clock';
 import { hmacSha256Hex, sha256Hex } from '../platform/crypto';
+import { createHttpEngine } from '../platform/http';
+import type { HttpEngine } from '../platform/http';
 import { loadPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { fallbackSystemText } from './device_info_provider';
@@ -102,6 +104,8 @@ export interface QivTrackerKeys {
 export interface QivTrackerDeps {
   /** Where the installation id is kept; the app's preferences by default. */
   preferences?: () => Promise<Preferences>;
+  /** How batches are posted; an engine with the tracker's own 10 s timeouts by default. */
+  http?: HttpEngine;
 }
 
 export const DEVICE_ID_PREFERENCE = 'qiv_did';
@@ -181,9 +185,13 @@ export class QivTracker {
   private stopped = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly preferences: () => Promise<Preferences>;
+  private readonly http: HttpEngine;
 
   constructor(deps: QivTrackerDeps = {}) {
     this.preferences = deps.preferences ?? (() => loadPreferences());
+    this.http =
+      deps.http ??
+      createHttpEngine({ connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RESPONSE_TIMEOUT_MS });
   }
 
   get options(): QivTrackerOptions {
@@ -293,32 +301,21 @@ export class QivTracker {
     const nonce = this._uuid() + timestamp;
     const sign = await this._sign(qivEndpointPath(endpoint), timestamp, nonce, body);
 
-    const controller = new AbortController();
-    let timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
-    try {
-      const res = await fetch(endpoint, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          'X-App-Key': this.appKey ?? '',
-          'X-Timestamp': timestamp,
-          'X-Nonce': nonce,
-          'X-Sign': sign,
-        },
-        body,
-        signal: controller.signal,
-      });
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), RESPONSE_TIMEOUT_MS);
-      await res.arrayBuffer();
-      // 204 and the other 2xx answers are not a confirmed receipt of the batch.
-      if (res.status !== 200) throw new Error(`bad status ${res.status}`);
-    } catch (e) {
-      controller.abort();
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
+    // Any failure (a timeout, the network, a status outside 2xx) throws and the batch is retried.
+    const res = await this.http.request({
+      method: 'POST',
+      url: endpoint,
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'X-App-Key': this.appKey ?? '',
+        'X-Timestamp': timestamp,
+        'X-Nonce': nonce,
+        'X-Sign': sign,
+      },
+      body,
+    });
+    // 204 and the other 2xx answers are not a confirmed receipt of the batch.
+    if (res.status !== 200) throw new Error(`bad status ${res.status}`);
   }
 
   private _sign(path: string, timestamp: string, nonce: string, body: string): Promise<string> {
