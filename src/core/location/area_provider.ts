@@ -1,4 +1,5 @@
 import { toStrOrNull } from '../network/json_readers';
+import { createHttpEngine, HttpFailure } from '../../platform/http';
 
 /** One administrative division: a province (level 1), a city (2) or a district (3). */
 export class AreaNode {
@@ -111,9 +112,18 @@ export function indexAreas(decoded: unknown): AreaIndex {
 }
 
 async function readAsset(): Promise<AreaIndex> {
-  const response = await fetch(import.meta.env.BASE_URL + AREA_ASSET);
-  if (!response.ok) throw new Error(`${AREA_ASSET}: HTTP ${response.status}`);
-  return indexAreas(JSON.parse(await response.text()));
+  let body: string;
+  try {
+    ({ body } = await createHttpEngine().request({
+      method: 'GET',
+      url: import.meta.env.BASE_URL + AREA_ASSET,
+    }));
+  } catch (e) {
+    // A missing asset names itself; the sheet shows this text as the failure.
+    if (e instanceof HttpFailure && e.response) throw new Error(`${AREA_ASSET}: HTTP ${e.response.status}`);
+    throw e;
+  }
+  return indexAreas(JSON.parse(body));
 }
 
 /**
