@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys are named *.e2e.ts so the unit runner never picks them up.
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   // Prints the merged chaos summary and checks its totals.
   globalTeardown: './e2e/support/chaos_summary.ts',
