@@ -1,29 +1,17 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { settle, world } from './support/world';
+import type { FakeOrder } from '../src/mocks/orders_seed';
 
 // A photographer books 阿柚 (m20002) twice: once paid from the wallet balance, once through WeChat
 // Pay, where the first payment is cancelled in the demo pay sheet and the held order is paid on
 // "继续支付".
 
-interface WorldOrder {
-  orderNo: string;
-  buyerId: string;
-  payStatus: number;
-  payMethod: number;
-  address: string;
-  hours: number;
-}
+type WorldOrder = FakeOrder;
 
 async function orders(page: Page): Promise<WorldOrder[]> {
-  return page.evaluate(() => {
-    const world = (window as unknown as { __kadrelWorld: { orders: WorldOrder[] } }).__kadrelWorld;
-    return world.orders.map((o) => ({ ...o }));
-  });
-}
-
-async function settle(page: Page) {
-  await page.waitForTimeout(450);
+  return (await world(page)).evaluate((w) => w.orders.map((o) => ({ ...o })));
 }
 
 /** From the model's page to the confirmation screen with 证件形象照 chosen. */

@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { acceptAgreements, expectShell, seedReturningUser } from './support/app';
+import { world } from './support/world';
 
 async function pageViews(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (
-      window as unknown as { __kadrelWorld: { collected: { events: Record<string, unknown>[] }[] } }
-    ).__kadrelWorld.collected
+  return (await world(page)).evaluate((w) =>
+    w.collected
       .flatMap((b) => b.events)
       .filter((e) => e.eventType === 'pageview')
       .map((e) => String(e.eventName)),

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, seedReturningUser } from './support/app';
+import { world } from './support/world';
 
 // The home tab against the demo's fake server: cards, paging, a category, the search with its
 // history, pull-to-refresh, and the tablet grid.
@@ -11,12 +12,11 @@ type Query = Record<string, string>;
 const textPref = (v: string) => JSON.stringify({ t: 's', v });
 
 /** The fake server's record of the requests to `path` so far. */
-function requestsTo(page: Page, path: string): Promise<Query[]> {
-  return page.evaluate((p) => {
-    const world = (globalThis as unknown as { __kadrelWorld: { requests: { path: string; query: Query }[] } })
-      .__kadrelWorld;
-    return world.requests.filter((r) => r.path === p).map((r) => r.query);
-  }, path);
+async function requestsTo(page: Page, path: string): Promise<Query[]> {
+  return (await world(page)).evaluate(
+    (w, p) => w.requests.filter((r) => r.path === p).map((r) => r.query),
+    path,
+  );
 }
 
 /** Waits until the first cover pictures have faded in. */

@@ -2,22 +2,15 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectShell, seedReturningUser } from './support/app';
-
-interface Upload {
-  fileName: string;
-  scene: string;
-  size: number;
-}
+import { world } from './support/world';
 
 const fixture = (name: string) => join(process.cwd(), 'src/mocks/images', name);
 
 /** What the fake server has received at "/uploads" so far. */
-function uploads(page: Page): Promise<Upload[]> {
-  return page.evaluate(() => {
-    const world = (globalThis as unknown as { __kadrelWorld: { uploads: Map<string, Upload> } })
-      .__kadrelWorld;
-    return [...world.uploads.values()].map(({ fileName, scene, size }) => ({ fileName, scene, size }));
-  });
+async function uploads(page: Page) {
+  return (await world(page)).evaluate((w) =>
+    [...w.uploads.values()].map(({ fileName, scene, size }) => ({ fileName, scene, size })),
+  );
 }
 
 async function openHarness(page: Page) {
@@ -34,11 +27,7 @@ test('refused consent, the system picker, and an upload that fails once', async 
   await page.goto('/');
   await expectShell(page);
   await openHarness(page);
-  await page.evaluate(() => {
-    const world = (globalThis as unknown as { __kadrelWorld: { fail(path: string, fault: unknown): void } })
-      .__kadrelWorld;
-    world.fail('/uploads', { kind: 'http', status: 500 });
-  });
+  await (await world(page)).evaluate((w) => w.fail('/uploads', { kind: 'http', status: 500 }));
 
   await page.getByRole('button', { name: '选择照片' }).click();
   const sourceSheet = page.getByTestId('pick-source-sheet');

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { world } from './support/world';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
@@ -139,11 +140,7 @@ test('drags and taps the panel, unlocks a free contact and copies the service id
   await expect(page.getByTestId('flash-contact-value')).toBeHidden();
 
   // The contact sheet: with the scene's list unavailable it offers the general WeChat id.
-  await page.evaluate(() => {
-    const world = (globalThis as { __kadrelWorld?: { fail(path: string, fault: unknown): void } })
-      .__kadrelWorld;
-    world?.fail('/service/contacts', { kind: 'network' });
-  });
+  await (await world(page)).evaluate((w) => w.fail('/service/contacts', { kind: 'network' }));
   await page.getByRole('button', { name: '不确定选哪个？联系平台专属客服' }).tap();
   const sheet = page.getByTestId('contact-model-sheet');
   await expect(sheet.getByText('沈清禾')).toBeVisible();

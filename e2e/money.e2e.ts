@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { world } from './support/world';
+import type { Fault } from '../src/mocks/world';
 
 // Money in the demo build when replies get lost: a booking whose reply never came is not booked
 // twice, a balance payment whose reply never came still ends paid, a payment the demo sheet failed
@@ -16,30 +18,21 @@ interface WorldOrder {
 }
 
 async function orders(page: Page): Promise<WorldOrder[]> {
-  return page.evaluate(() => {
-    const world = (window as unknown as { __kadrelWorld: { orders: WorldOrder[] } }).__kadrelWorld;
-    return world.orders.map(({ orderNo, buyerId, payStatus, payMethod }) => ({
+  return (await world(page)).evaluate((w) =>
+    w.orders.map(({ orderNo, buyerId, payStatus, payMethod }) => ({
       orderNo,
       buyerId,
       payStatus,
       payMethod,
-    }));
-  });
+    })),
+  );
 }
 
 /** Switches a fault on in the page's fake server for the next request to `path` (a RegExp source). */
-async function fail(page: Page, method: string, path: string, fault: Record<string, unknown>) {
-  await page.evaluate(
-    ([m, p, f]) => {
-      const world = (
-        window as unknown as {
-          __kadrelWorld: { fail(path: RegExp, fault: unknown, options: { method: string }): void };
-        }
-      ).__kadrelWorld;
-      world.fail(new RegExp(p as string), f, { method: m as string });
-    },
-    [method, path, fault] as const,
-  );
+async function fail(page: Page, method: string, path: string, fault: Fault) {
+  await (
+    await world(page)
+  ).evaluate((w, [m, p, f]) => w.fail(new RegExp(p), f, { method: m }), [method, path, fault] as const);
 }
 
 const confirmPage = (page: Page) => page.getByTestId('order-confirm-page');

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { world } from './support/world';
+import type { Fault } from '../src/mocks/world';
 
 // The session against the demo's fake server: a guest's account actions open sign-in over the
 // screen they came from, a guest's 401 on the sign-in screens keeps what was typed, and a token
@@ -8,28 +10,17 @@ import { expectShell, pushRoute, seedReturningUser } from './support/app';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
-interface WorldHandle {
-  fail(path: string | RegExp, fault: unknown, options?: { times?: number }): void;
-  requests: { path: string; method: string }[];
-}
-
 /** Switches a fault of the fake server on, from inside the page where the fake runs. */
-async function fail(page: Page, path: string, fault: unknown, times = 1) {
-  await page.waitForFunction(() => '__kadrelWorld' in window, null, { timeout: 10_000 });
-  await page.evaluate(
-    ([p, f, n]) =>
-      (window as unknown as { __kadrelWorld: WorldHandle }).__kadrelWorld.fail(p, f, { times: n }),
-    [path, fault, times] as const,
-  );
+async function fail(page: Page, path: string, fault: Fault, times = 1) {
+  await (
+    await world(page)
+  ).evaluate((w, [p, f, n]) => w.fail(p, f, { times: n }), [path, fault, times] as const);
 }
 
 /** The paths of the requests the fake server has seen that match `pattern`. */
 async function requestsMatching(page: Page, pattern: string): Promise<string[]> {
-  return page.evaluate(
-    (source) =>
-      (window as unknown as { __kadrelWorld: WorldHandle }).__kadrelWorld.requests
-        .map((r) => r.path)
-        .filter((p) => new RegExp(source).test(p)),
+  return (await world(page)).evaluate(
+    (w, source) => w.requests.map((r) => r.path).filter((p) => new RegExp(source).test(p)),
     pattern,
   );
 }

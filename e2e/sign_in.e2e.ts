@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, seedReturningUser } from './support/app';
+import { settle } from './support/world';
 
 // The sign-in flows of the demo build, against its fake server: phone and SMS code into a new
 // model account, a WeChat account that still needs a phone, and browsing without an account.
@@ -8,7 +9,6 @@ import { expectShell, seedReturningUser } from './support/app';
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
 
 /** Settles animations (page slides, the backdrop fade) before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 async function openSignInFromShell(page: Page) {
   await seedReturningUser(page);

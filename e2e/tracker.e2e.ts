@@ -1,18 +1,12 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { acceptAgreements, expectShell, pushRoute } from './support/app';
-
-interface Collected {
-  path: string;
-  sign: string;
-  events: Record<string, unknown>[];
-}
+import { world } from './support/world';
+import type { CollectedBatch } from '../src/mocks/world';
 
 /** Every event the demo's fake collector has accepted so far, with the batch it came in. */
-async function collected(page: Page): Promise<Collected[]> {
-  return page.evaluate(
-    () => (window as unknown as { __kadrelWorld: { collected: Collected[] } }).__kadrelWorld.collected,
-  );
+async function collected(page: Page): Promise<CollectedBatch[]> {
+  return (await world(page)).evaluate((w) => w.collected);
 }
 
 async function events(page: Page): Promise<Record<string, unknown>[]> {
