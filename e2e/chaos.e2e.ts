@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { acceptAgreements, expectShell, pushRoute, seedReturningUser } from './support/app';
+import { acceptAgreements, expectShell, pushRoute, seedReturningUser, startAs } from './support/app';
 import { journeyName, writeExpected, writeJourney } from './support/chaos_summary';
 
 // The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
@@ -522,7 +522,7 @@ for (const seed of [606, 607, 608, 609]) {
   test(journeyName(`the order list and an order (seed ${seed})`), async ({ page }) => {
     test.setTimeout(120_000);
     const w = watch(page);
-    await seedReturningUser(page, { userId: '10002', identity: 2 });
+    await startAs(page, 'model');
     await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
     await page.goto('/');
     await relaunchUntilShell(page);

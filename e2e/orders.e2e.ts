@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectShell, seedReturningUser } from './support/app';
+import { expectShell, seedReturningUser, startAs } from './support/app';
 
 // Both sides of a booking acting on their orders in the demo build, with the shell's orders badge
 // following every action.
@@ -56,7 +56,7 @@ async function confirmDialog(page: Page, title: string) {
 }
 
 test('a model accepts from the list, then acts from the detail', async ({ page }) => {
-  await seedReturningUser(page, { userId: '10002', identity: 2 });
+  await startAs(page, 'model');
   await openOrdersTab(page);
   await expect(ordersTab(page)).toHaveAccessibleName('订单，2 个待处理');
   const first = card(page, '202501051415000001');

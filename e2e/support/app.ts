@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { accountStorage, scenarioStorage } from '../../src/mocks/scenario_accounts';
+import type { ScenarioName } from '../../src/mocks/scenario_accounts';
 
 /** The shell (or its stand-in until the shell is built). */
 export async function expectShell(page: Page) {
@@ -25,28 +27,39 @@ export async function acceptAgreements(page: Page) {
   await page.getByRole('button', { name: '同意', exact: true }).click();
 }
 
+/**
+ * Starts the tab as a named scenario: its session stored before the first load, and its world
+ * state set on every load. `extra` adds stored preferences (key without "kadrel:", stored form).
+ */
+export async function startAs(page: Page, name: ScenarioName, extra: Record<string, string> = {}) {
+  await storeOnFirstLoad(page, scenarioStorage(name), extra, name);
+}
+
 /** A returning user: consent given, and optionally signed in as a seeded demo user. */
 export async function seedReturningUser(
   page: Page,
   user?: { userId: string; identity: number },
   extra: Record<string, string> = {},
 ) {
+  if (!user) return startAs(page, 'guest', extra);
+  if (user.userId === '10001' && user.identity === 1) return startAs(page, 'photographer', extra);
+  // Other accounts keep the seed's world as it is.
+  await storeOnFirstLoad(page, accountStorage(user), extra, null);
+}
+
+async function storeOnFirstLoad(
+  page: Page,
+  stored: Record<string, string>,
+  extra: Record<string, string>,
+  scenario: ScenarioName | null,
+) {
   await page.addInitScript(
-    ({ user, extra }) => {
+    ({ entries, scenario }) => {
       if (sessionStorage.getItem('kd-e2e-seeded')) return;
       sessionStorage.setItem('kd-e2e-seeded', '1');
-      const put = (k: string, v: unknown, t: string) =>
-        localStorage.setItem(`kadrel:${k}`, JSON.stringify({ t, v }));
-      put('user_private_agree', 'is_agree', 's');
-      if (user) {
-        // The demo's fake server accepts any access token that names a seeded user.
-        put('session.accessToken', `at.${user.userId}.e2e`, 's');
-        put('session.refreshToken', `rt.${user.userId}.e2e`, 's');
-        put('session.userId', user.userId, 's');
-        put('session.identity', user.identity, 'i');
-      }
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`kadrel:${k}`, v);
+      if (scenario) sessionStorage.setItem('kd-scenario', scenario);
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kadrel:${k}`, v);
     },
-    { user, extra },
+    { entries: { ...stored, ...extra }, scenario },
   );
 }

@@ -1,5 +1,6 @@
 import { setupWorker } from 'msw/browser';
 import { createHandlers } from './handlers';
+import { exposeScenarios } from './scenarios';
 import { seedWorld } from './seed';
 import { World } from './world';
 import type { ChaosSettings } from './chaos';
@@ -21,7 +22,7 @@ export async function startDemoServer(): Promise<World> {
   });
   // The demo's pay sheet tells the world how each payment ended, as a provider would call back.
   setDemoPayListener((tradeNo, outcome) => world.notePay(tradeNo, outcome));
-  (globalThis as { __kadrelWorld?: World }).__kadrelWorld = world;
+  (globalThis as { __kadrelWorld?: World }).__kadrelWorld = exposeScenarios(world);
   return world;
 }
 

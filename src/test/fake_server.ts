@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { setupServer } from 'msw/node';
 import { createHandlers } from '../mocks/handlers';
+import { prepareScenarioWorld, scenarioAccount } from '../mocks/scenarios';
+import type { ScenarioName } from '../mocks/scenarios';
 import { seedWorld } from '../mocks/seed';
 import { World } from '../mocks/world';
 import type { SessionStore } from '../core/session/session_store';
@@ -40,4 +42,15 @@ export async function signInOnFake(
   await store.setTokens(accessToken, refreshToken);
   await store.setUserId(userId);
   if (identity != null) await store.setIdentity(identity);
+}
+
+/**
+ * Starts a test where a journey starts: the named scenario's world state, consent given, and its
+ * account signed in on `store` (a guest only agrees).
+ */
+export async function startScenario(world: World, store: SessionStore, name: ScenarioName): Promise<void> {
+  prepareScenarioWorld(world, name);
+  await store.acceptAgreement();
+  const account = scenarioAccount(name);
+  if (account) await signInOnFake(world, store, account.userId, account.identity);
 }
