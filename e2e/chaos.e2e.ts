@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { acceptAgreements, expectShell, pushRoute, seedReturningUser, startAs } from './support/app';
-import { journeyName, writeExpected, writeJourney } from './support/chaos_summary';
+import { chaosDir, journeyName, writeExpected, writeJourney } from './support/chaos_summary';
+import { world } from './support/world';
+import type { ScenarioName } from '../src/mocks/scenario_accounts';
 
 // The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
 // A user retries the way users do (pulling down, "重试", tapping again); then chaos goes off and the
@@ -18,9 +20,18 @@ interface ChaosOptions {
   rate: number;
   skip?: string[];
   longDelayWeight?: number;
+  replyLostWeight?: number;
 }
 
 const CHAOS_SKIP = ['/auth/refresh'];
+
+// CHAOS_SEED_BASE=1000 runs every journey on other seeds (the committed ones plus the base), to
+// look for faults the committed seeds never meet.
+const SEED_BASE = Number(process.env.CHAOS_SEED_BASE ?? 0);
+const seeded = (seeds: number[]) => seeds.map((n) => n + SEED_BASE);
+
+/** The root error boundary's screen: a render failure, which counts as a crash. */
+const ROOT_ERROR = '页面出了点问题';
 
 /** A token the fake server issues ("at.10001.e2e", "rt.10005.3kx9…"). */
 const TOKEN = /\b[ar]t\.\d+\.[0-9a-z]{3,}/;
@@ -37,7 +48,11 @@ function watch(page: Page): Watch {
   page.on('console', (m) => {
     w.console.push(m.text());
     if (m.text().startsWith('[unhandledrejection]')) w.problems.push(m.text());
-    if (m.text().includes('Content Security Policy')) w.problems.push(`csp: ${m.text()}`);
+    else if (m.text().includes('Content Security Policy')) w.problems.push(`csp: ${m.text()}`);
+    // React reports a render failure (and the app its failed listeners) through console.error; the
+    // browser's own line for a failed request is the fault injected, not a crash.
+    else if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      w.problems.push(`console.error: ${m.text().slice(0, 300)}`);
   });
   page.on('dialog', (d) => {
     w.problems.push(`dialog: ${d.type()} ${d.message()}`);
@@ -50,76 +65,87 @@ function watch(page: Page): Watch {
 
 /** Hooks set up before the app loads: rejections, and the failures a user gets to see. */
 async function prepare(page: Page, chaos: ChaosOptions | null) {
-  await page.addInitScript((preset) => {
-    if (preset && sessionStorage.getItem('kd-chaos-off') !== '1') {
-      (window as unknown as { __kadrelChaos?: unknown }).__kadrelChaos = preset;
-    }
-    // The fake server starts over on every load: keep what it counted so far.
-    addEventListener('pagehide', () => {
-      const log = JSON.parse(sessionStorage.getItem('kd-chaos-log') ?? '{}') as Record<string, number>;
-      const world = (window as unknown as { __kadrelWorld?: { chaosLog: Record<string, number> } })
-        .__kadrelWorld;
-      for (const [k, n] of Object.entries(world?.chaosLog ?? {})) log[k] = (log[k] ?? 0) + n;
-      sessionStorage.setItem('kd-chaos-log', JSON.stringify(log));
-      const seenBefore = Number(sessionStorage.getItem('kd-chaos-seen') ?? '0');
-      sessionStorage.setItem('kd-chaos-seen', String(seenBefore + seen.length));
-    });
-    window.addEventListener('unhandledrejection', (e) => {
-      const r = e.reason as { message?: string } | undefined;
-      console.error(`[unhandledrejection] ${r?.message ?? String(e.reason)}`);
-    });
-    const seen: string[] = [];
-    (window as unknown as { __chaosSeen: string[] }).__chaosSeen = seen;
-    const note = (el: Element) => {
-      const text = (el.textContent ?? '').trim();
-      if (text !== '') seen.push(text);
-    };
-    new MutationObserver((records) => {
-      for (const r of records) {
-        const el = r.target instanceof Element ? r.target : r.target.parentElement;
-        const box = el?.closest('[role="status"], [role="alert"]');
-        if (box) note(box);
-        for (const n of r.addedNodes) {
-          if (!(n instanceof Element)) continue;
-          for (const b of n.querySelectorAll('button')) if (/重试/.test(b.textContent ?? '')) note(b);
-        }
+  await page.addInitScript(
+    ({ preset, rootError }) => {
+      if (preset && sessionStorage.getItem('kd-chaos-off') !== '1') {
+        (window as unknown as { __kadrelChaos?: unknown }).__kadrelChaos = preset;
       }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  }, chaos);
+      // The fake server starts over on every load: keep what it counted so far.
+      addEventListener('pagehide', () => {
+        const log = JSON.parse(sessionStorage.getItem('kd-chaos-log') ?? '{}') as Record<string, number>;
+        const world = (window as unknown as { __kadrelWorld?: { chaosLog: Record<string, number> } })
+          .__kadrelWorld;
+        for (const [k, n] of Object.entries(world?.chaosLog ?? {})) log[k] = (log[k] ?? 0) + n;
+        sessionStorage.setItem('kd-chaos-log', JSON.stringify(log));
+        const seenBefore = Number(sessionStorage.getItem('kd-chaos-seen') ?? '0');
+        sessionStorage.setItem('kd-chaos-seen', String(seenBefore + seen.length));
+        const crashedBefore = JSON.parse(sessionStorage.getItem('kd-chaos-crashed') ?? '[]') as string[];
+        sessionStorage.setItem('kd-chaos-crashed', JSON.stringify([...crashedBefore, ...crashed]));
+      });
+      window.addEventListener('unhandledrejection', (e) => {
+        const r = e.reason as { message?: string } | undefined;
+        console.error(`[unhandledrejection] ${r?.message ?? String(e.reason)}`);
+      });
+      const seen: string[] = [];
+      (window as unknown as { __chaosSeen: string[] }).__chaosSeen = seen;
+      // Each time the root error screen comes up, at which address.
+      const crashed: string[] = [];
+      (window as unknown as { __chaosCrashed: string[] }).__chaosCrashed = crashed;
+      let rootErrorShown = false;
+      const note = (el: Element) => {
+        const text = (el.textContent ?? '').trim();
+        if (text !== '' && !text.includes(rootError)) seen.push(text);
+      };
+      new MutationObserver((records) => {
+        const shown = document.querySelector('#root')?.textContent?.includes(rootError) ?? false;
+        if (shown && !rootErrorShown) crashed.push(`root error screen at ${location.href}`);
+        rootErrorShown = shown;
+        for (const r of records) {
+          const el = r.target instanceof Element ? r.target : r.target.parentElement;
+          const box = el?.closest('[role="status"], [role="alert"]');
+          if (box) note(box);
+          for (const n of r.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            for (const b of n.querySelectorAll('button')) if (/重试/.test(b.textContent ?? '')) note(b);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    { preset: chaos, rootError: ROOT_ERROR },
+  );
 }
 
 async function setChaos(page: Page, chaos: ChaosOptions | null) {
-  await page.waitForFunction(() => '__kadrelWorld' in window, null, { timeout: 10_000 });
-  await page.evaluate((c) => {
+  await (
+    await world(page)
+  ).evaluate((w, c) => {
     sessionStorage.setItem('kd-chaos-off', c ? '0' : '1');
-    (window as unknown as { __kadrelWorld: { chaos: unknown } }).__kadrelWorld.chaos = c;
+    w.chaos = c;
   }, chaos);
 }
 
 interface WorldView {
   chaosLog: Record<string, number>;
   collected: string;
-  orders: { orderNo: string; buyerId: string }[];
+  orders: { orderNo: string; buyerId: string; payStatus: number; payAmount: number }[];
+  /** The photographer's wallet balance, fen. */
+  balanceFen: number;
 }
 
 async function worldView(page: Page): Promise<WorldView> {
-  await page.waitForFunction(() => '__kadrelWorld' in window, null, { timeout: 10_000 });
-  return page.evaluate(() => {
-    const w = (
-      window as unknown as {
-        __kadrelWorld: {
-          chaosLog: Record<string, number>;
-          collected: unknown[];
-          orders: { orderNo: string; buyerId: string }[];
-        };
-      }
-    ).__kadrelWorld;
+  return (await world(page)).evaluate((w) => {
     const log = JSON.parse(sessionStorage.getItem('kd-chaos-log') ?? '{}') as Record<string, number>;
     for (const [k, n] of Object.entries(w.chaosLog)) log[k] = (log[k] ?? 0) + n;
     return {
       chaosLog: log,
       collected: JSON.stringify(w.collected),
-      orders: w.orders.map((o) => ({ orderNo: o.orderNo, buyerId: o.buyerId })),
+      orders: w.orders.map(({ orderNo, buyerId, payStatus, payAmount }) => ({
+        orderNo,
+        buyerId,
+        payStatus,
+        payAmount,
+      })),
+      balanceFen: w.state.wallet().wallets.get('10001')?.balanceFen ?? 0,
     };
   });
 }
@@ -185,6 +211,47 @@ async function pullDown(page: Page, scroller: Locator) {
   await cdp.detach();
 }
 
+/** What a journey tallies besides the faults. */
+interface Tally {
+  lostInputs: number;
+  duplicateOrders: number;
+  signOuts: number;
+}
+
+const newTally = (): Tally => ({ lostInputs: 0, duplicateOrders: 0, signOuts: 0 });
+
+/** The server refused the session and the app sent the user to sign in: no token is stored. */
+async function signedOut(page: Page): Promise<boolean> {
+  return page
+    .evaluate(() => {
+      const stored = localStorage.getItem('kadrel:session.accessToken');
+      return !stored || (JSON.parse(stored) as { v?: unknown }).v === '';
+    })
+    .catch(() => false);
+}
+
+/**
+ * After a sign-out the server forced, the user signs in again (the scenario's session stored anew)
+ * and relaunches; the tally says how often.
+ */
+async function signInAgainIfSignedOut(page: Page, as: ScenarioName, tally: Tally): Promise<boolean> {
+  if (!(await signedOut(page))) return false;
+  tally.signOuts += 1;
+  await (await world(page)).evaluate((w, name) => w.scenario(name), as);
+  await page.reload();
+  await relaunchUntilShell(page);
+  return true;
+}
+
+/**
+ * Back from a pushed page, as the app's back button does; after a forced sign-out the sign-in
+ * screen has replaced the stack, and a browser back would leave the app, so sign in again instead.
+ */
+async function backOrSignIn(page: Page, as: ScenarioName, tally: Tally) {
+  if (await signInAgainIfSignedOut(page, as, tally)) return;
+  await page.evaluate(() => history.back());
+}
+
 /** Reloads until the shell is up, as a user relaunching the app. */
 async function relaunchUntilShell(page: Page, tries = 4) {
   for (let i = 0; i < tries; i++) {
@@ -197,8 +264,13 @@ async function relaunchUntilShell(page: Page, tries = 4) {
 }
 
 /** Checks every run's promises and adds its counts to the totals. */
-async function finish(page: Page, w: Watch, extra: { lostInputs?: number; duplicateOrders?: number } = {}) {
+async function finish(page: Page, w: Watch, extra: Partial<Tally> = {}) {
   await notBlank(page, w);
+  const crashed = await page.evaluate(() => [
+    ...(JSON.parse(sessionStorage.getItem('kd-chaos-crashed') ?? '[]') as string[]),
+    ...((window as unknown as { __chaosCrashed?: string[] }).__chaosCrashed ?? []),
+  ]);
+  w.problems.push(...crashed);
   await noInjectedMarkup(page, w);
   const view = await worldView(page);
   const stored = await page.evaluate(() => [
@@ -223,21 +295,27 @@ async function finish(page: Page, w: Watch, extra: { lostInputs?: number; duplic
       ((window as unknown as { __chaosSeen?: string[] }).__chaosSeen?.length ?? 0) +
       Number(sessionStorage.getItem('kd-chaos-seen') ?? '0'),
   );
-  writeJourney({
+  const crashes = w.problems.filter((p) =>
+    /^(pageerror|\[unhandledrejection\]|blank screen|console\.error|root error screen)/.test(p),
+  );
+  const dir = chaosDir(test.info().project.outputDir);
+  writeJourney(dir, {
     journey: test.info().title,
     faults: view.chaosLog,
     userFailures: seen,
-    crashes: w.problems.filter((p) => /^(pageerror|\[unhandledrejection\]|blank screen)/.test(p)).length,
+    crashes: crashes.length,
+    crashNotes: crashes.map((c) => c.slice(0, 200)),
     lostInputs: extra.lostInputs ?? 0,
     duplicateOrders: extra.duplicateOrders ?? 0,
+    signOuts: extra.signOuts ?? 0,
   });
-  writeExpected();
+  writeExpected(dir);
   expect(w.problems).toEqual([]);
   expect(extra.lostInputs ?? 0).toBe(0);
   expect(extra.duplicateOrders ?? 0).toBe(0);
 }
 
-for (const seed of [101, 102]) {
+for (const seed of seeded([101, 102])) {
   test(journeyName(`start-up behind the privacy gate (seed ${seed})`), async ({ page }) => {
     // Journeys are bounded loops: the limits only catch a hang, with room for a slow machine.
     test.setTimeout(120_000);
@@ -276,7 +354,7 @@ for (const seed of [101, 102]) {
   });
 }
 
-for (const seed of [202, 204]) {
+for (const seed of seeded([202, 204])) {
   test(journeyName(`the home feed and the search (seed ${seed})`), async ({ page }) => {
     test.setTimeout(180_000);
     const w = watch(page);
@@ -357,7 +435,7 @@ test(journeyName('sign-in by phone'), async ({ page }) => {
   const box = page.getByRole('checkbox', { name: /同意用户协议与隐私政策/ });
   await box.click();
   await page.getByRole('button', { name: '手机号登录' }).click();
-  await setChaos(page, { seed: 303, rate: 0.7, skip: CHAOS_SKIP });
+  await setChaos(page, { seed: 303 + SEED_BASE, rate: 0.7, skip: CHAOS_SKIP });
 
   let lostInputs = 0;
   const phone = page.getByRole('textbox', { name: '手机号' });
@@ -402,15 +480,16 @@ test(journeyName('sign-in by phone'), async ({ page }) => {
   await finish(page, w, { lostInputs });
 });
 
-for (const seed of [404, 405]) {
+for (const seed of seeded([404, 405])) {
   test(journeyName(`a model's detail (seed ${seed})`), async ({ page }) => {
     test.setTimeout(120_000);
     const w = watch(page);
-    await seedReturningUser(page, { userId: '10001', identity: 1 });
+    await startAs(page, 'photographer');
     await prepare(page, null);
     await page.goto('/');
     await expectShell(page);
     await setChaos(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    const tally = newTally();
     for (let round = 0; round < 8; round++) {
       await pushRoute(page, '/model', { modelId: round % 2 ? 'm20002' : 'm20001' });
       await page.waitForTimeout(1_000);
@@ -418,26 +497,28 @@ for (const seed of [404, 405]) {
       await page.waitForTimeout(600);
       await notBlank(page, w);
       await noInjectedMarkup(page, w);
-      await page.evaluate(() => history.back());
+      await backOrSignIn(page, 'photographer', tally);
       await page.waitForTimeout(300);
     }
     await setChaos(page, null);
     await relaunchUntilShell(page);
+    await signInAgainIfSignedOut(page, 'photographer', tally);
     await pushRoute(page, '/model', { modelId: 'm20002' });
     await expect(page.getByRole('button', { name: '立即约拍' })).toBeVisible({ timeout: 10_000 });
-    await finish(page, w);
+    await finish(page, w, tally);
   });
 }
 
 test(journeyName('booking paid from the balance, submitted through failures'), async ({ page }) => {
-  test.setTimeout(180_000);
+  // Replies held past the client's limit and replies lost after the server acted make it long.
+  test.setTimeout(240_000);
   const w = watch(page);
-  await seedReturningUser(page, { userId: '10001', identity: 1 });
+  await startAs(page, 'photographer');
   await prepare(page, null);
   await page.goto('/');
   await expectShell(page);
 
-  await setChaos(page, { seed: 505, rate: 0.8, skip: CHAOS_SKIP });
+  await setChaos(page, { seed: 505 + SEED_BASE, rate: 0.8, skip: CHAOS_SKIP });
   const book = page.getByRole('button', { name: '立即约拍' });
   for (let round = 0; round < 4 && !(await book.isVisible()); round++) {
     await pushRoute(page, '/model', { modelId: 'm20002' });
@@ -472,14 +553,19 @@ test(journeyName('booking paid from the balance, submitted through failures'), a
   const place = '广东省 深圳市 南山区 · 科技园 南区 A 座 502';
   await expect(confirm.getByTestId('confirm-place')).toHaveText(place);
 
-  const before = (await worldView(page)).orders.length;
+  const start = await worldView(page);
+  const before = start.orders.length;
   const success = page.getByTestId('order-success-page');
   const tips = page.getByTestId('order-tips-page');
   let lostInputs = 0;
   /** One tap as a user makes it: submit, or go on past the tips, then look at the result. */
   const tapSubmit = async () => {
+    // An order created whose payment did not go through is held: the button pays it.
+    const payHeld = confirm.getByRole('button', { name: '继续支付' });
     if (await tips.isVisible()) {
       await attempt(() => tips.getByRole('button', { name: '我已了解，继续下单' }).click({ timeout: 2_000 }));
+    } else if (await payHeld.isVisible()) {
+      await attempt(() => payHeld.click({ timeout: 2_000 }));
     } else if (await confirm.isVisible()) {
       await attempt(() => confirm.getByRole('button', { name: '提交订单' }).click({ timeout: 2_000 }));
     }
@@ -500,30 +586,38 @@ test(journeyName('booking paid from the balance, submitted through failures'), a
     if (shownPlace !== place || hours !== '1 小时') lostInputs += 1;
   };
 
-  await setChaos(page, { seed: 506, rate: 0.85, skip: CHAOS_SKIP, longDelayWeight: 0 });
+  await setChaos(page, { seed: 506 + SEED_BASE, rate: 0.85, skip: CHAOS_SKIP, replyLostWeight: 1 });
   for (let round = 0; round < 10 && !(await success.isVisible()); round++) {
     await tapSubmit();
     await checkForm();
     await notBlank(page, w);
   }
   await setChaos(page, null);
-  for (let round = 0; round < 6 && !(await success.isVisible()); round++) {
+  // A reply held from before may keep the button busy for up to 20 s.
+  for (let round = 0; round < 16 && !(await success.isVisible()); round++) {
     await tapSubmit();
     await checkForm();
   }
   await expect(success).toBeVisible({ timeout: 10_000 });
-  const created = (await worldView(page)).orders.slice(before);
+  const end = await worldView(page);
+  const created = end.orders.slice(before);
   expect(created.length).toBeGreaterThanOrEqual(1);
   await expect(success.getByTestId('order-success-no')).toHaveText(created.at(-1)!.orderNo);
   await finish(page, w, { lostInputs, duplicateOrders: Math.max(0, created.length - 1) });
+  // The balance paid for the one order, once.
+  expect(created.at(-1)!.payStatus).not.toBe(0);
+  expect(start.balanceFen - end.balanceFen).toBe(created.at(-1)!.payAmount);
 });
 
-for (const seed of [606, 607, 608, 609]) {
+for (const seed of seeded([606, 607, 608, 609])) {
   test(journeyName(`the order list and an order (seed ${seed})`), async ({ page }) => {
     test.setTimeout(120_000);
     const w = watch(page);
     await startAs(page, 'model');
-    await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    // The first of these journeys faults the token refresh too: a refused refresh signs the user out.
+    const faultRefresh = seed === seeded([606])[0];
+    await prepare(page, { seed, rate: 0.8, skip: faultRefresh ? [] : CHAOS_SKIP });
+    const tally = newTally();
     await page.goto('/');
     await relaunchUntilShell(page);
     const tab = page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /^订单/ });
@@ -542,16 +636,19 @@ for (const seed of [606, 607, 608, 609]) {
         );
       }
       await notBlank(page, w);
+      if (await signInAgainIfSignedOut(page, 'model', tally))
+        await attempt(() => tab.click({ timeout: 3_000 }));
     }
     await setChaos(page, null);
     await page.reload();
     await relaunchUntilShell(page);
+    await signInAgainIfSignedOut(page, 'model', tally);
     await tab.click();
     await expect(page.getByTestId('tab-orders')).toBeVisible();
     const card = page.getByRole('button', { name: /^订单 202501051415000001/ });
     await expect(card).toBeVisible({ timeout: 10_000 });
     await card.click();
     await expect(page.getByTestId('order-detail-page').locator('.kd-od-head__status')).not.toBeEmpty();
-    await finish(page, w);
+    await finish(page, w, tally);
   });
 }

@@ -3,9 +3,15 @@
 
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FullConfig } from '@playwright/test';
 
-/** Where every chaos journey leaves its counts; under the output folder, so each run starts empty. */
-export const CHAOS_DIR = join('test-results', 'chaos');
+/**
+ * Where the chaos journeys leave their counts: under the configured output folder (`outputDir`, or
+ * `--output`), which Playwright empties at the start of each run.
+ */
+export function chaosDir(outputDir: string): string {
+  return join(outputDir, 'chaos');
+}
 
 /** The least number of faults a full chaos run has to inject. */
 export const MIN_FAULTS = 200;
@@ -17,6 +23,10 @@ export interface JourneyCounts {
   crashes: number;
   lostInputs: number;
   duplicateOrders: number;
+  /** Times the server signed the user out (a refused token) and the journey signed in again. */
+  signOuts: number;
+  /** What the crashes were, for the summary. */
+  crashNotes: string[];
 }
 
 /** The journeys of a full run; the total is held to `MIN_FAULTS` only when all of them ran. */
@@ -35,20 +45,23 @@ function fileName(journey: string): string {
     .replace(/^-|-$/g, '')}.json`;
 }
 
-export function writeJourney(counts: JourneyCounts) {
-  mkdirSync(CHAOS_DIR, { recursive: true });
-  writeFileSync(join(CHAOS_DIR, fileName(counts.journey)), JSON.stringify(counts));
+export function writeJourney(dir: string, counts: JourneyCounts) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, fileName(counts.journey)), JSON.stringify(counts));
 }
 
-export function readJourneys(): JourneyCounts[] {
+export function readJourneys(dir: string): JourneyCounts[] {
   let names: string[];
   try {
-    names = readdirSync(CHAOS_DIR).filter((n) => n.endsWith('.json'));
+    names = readdirSync(dir).filter((n) => n.endsWith('.json') && n !== SUMMARY_FILE);
   } catch {
     return [];
   }
-  return names.sort().map((n) => JSON.parse(readFileSync(join(CHAOS_DIR, n), 'utf8')) as JourneyCounts);
+  return names.sort().map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as JourneyCounts);
 }
+
+/** The merged totals, next to the journeys' counts. */
+const SUMMARY_FILE = 'summary.json';
 
 export interface ChaosTotals {
   journeys: number;
@@ -58,6 +71,8 @@ export interface ChaosTotals {
   crashes: number;
   lostInputs: number;
   duplicateOrders: number;
+  signOuts: number;
+  crashNotes: string[];
 }
 
 export function sumJourneys(runs: JourneyCounts[]): ChaosTotals {
@@ -69,6 +84,8 @@ export function sumJourneys(runs: JourneyCounts[]): ChaosTotals {
     crashes: 0,
     lostInputs: 0,
     duplicateOrders: 0,
+    signOuts: 0,
+    crashNotes: [],
   };
   for (const r of runs) {
     for (const [k, n] of Object.entries(r.faults)) {
@@ -79,13 +96,16 @@ export function sumJourneys(runs: JourneyCounts[]): ChaosTotals {
     t.crashes += r.crashes;
     t.lostInputs += r.lostInputs;
     t.duplicateOrders += r.duplicateOrders;
+    t.signOuts += r.signOuts ?? 0;
+    for (const note of r.crashNotes ?? []) t.crashNotes.push(`${r.journey}: ${note}`);
   }
   return t;
 }
 
 /** Global teardown: prints the merged summary and fails the run if a promise was broken. */
-export default function chaosSummary() {
-  const runs = readJourneys();
+export default function chaosSummary(config: FullConfig) {
+  const dir = chaosDir(config.projects[0]?.outputDir ?? 'test-results');
+  const runs = readJourneys(dir);
   if (runs.length === 0) return;
   const t = sumJourneys(runs);
   const kinds = Object.entries(t.faults)
@@ -94,18 +114,21 @@ export default function chaosSummary() {
     .join(', ');
   // The journey list is only known in the workers; a full run is one with a file for every journey
   // the chaos file defines, which it records next to the counts.
-  const expected = readExpected();
+  const expected = readExpected(dir);
   const full = expected != null && expected.every((j) => runs.some((r) => r.journey === j));
   process.stdout.write(
     [
       `chaos: ${t.journeys} journeys, ${t.injected} faults injected (${kinds})`,
       `chaos: ${t.userFailures} failures shown to the user`,
       `chaos: crashes ${t.crashes}, lost inputs ${t.lostInputs}, duplicate orders ${t.duplicateOrders}`,
+      `chaos: ${t.signOuts} sign-out(s) by the server, each signed in again`,
+      ...t.crashNotes.map((n) => `chaos: crash in ${n}`),
       full
         ? `chaos: full run, at least ${MIN_FAULTS} faults required`
         : `chaos: partial run (${t.journeys} of ${expected?.length ?? '?'} journeys), total not checked`,
     ].join('\n') + '\n',
   );
+  writeFileSync(join(dir, SUMMARY_FILE), JSON.stringify({ ...t, full }, null, 2));
   const broken: string[] = [];
   if (t.crashes !== 0) broken.push(`${t.crashes} crash(es)`);
   if (t.lostInputs !== 0) broken.push(`${t.lostInputs} lost input(s)`);
@@ -118,14 +141,14 @@ export default function chaosSummary() {
 const EXPECTED_FILE = 'journeys.list';
 
 /** Records the journeys of a full run (written by every worker; all write the same list). */
-export function writeExpected() {
-  mkdirSync(CHAOS_DIR, { recursive: true });
-  writeFileSync(join(CHAOS_DIR, EXPECTED_FILE), JSON.stringify(CHAOS_JOURNEYS));
+export function writeExpected(dir: string) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, EXPECTED_FILE), JSON.stringify(CHAOS_JOURNEYS));
 }
 
-function readExpected(): string[] | null {
+function readExpected(dir: string): string[] | null {
   try {
-    return JSON.parse(readFileSync(join(CHAOS_DIR, EXPECTED_FILE), 'utf8')) as string[];
+    return JSON.parse(readFileSync(join(dir, EXPECTED_FILE), 'utf8')) as string[];
   } catch {
     return null;
   }
