@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectShell } from './support/app';
+import { world } from './support/world';
 
 test('the demo fake server answers through the service worker and preferences survive a reload', async ({
   page,
@@ -19,4 +20,21 @@ test('the demo fake server answers through the service worker and preferences su
   const after = await page.evaluate(() => ({ ...localStorage }));
   expect(after[deviceKey!]).toBe(stored[deviceKey!]);
   expect(after['kadrel:user_private_agree']).toBe(stored['kadrel:user_private_agree']);
+});
+
+test('one scenario call signs the broker in and gives every load of the tab a roster past one page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await (await world(page)).evaluate((w) => w.scenario('broker'));
+  await page.reload();
+  await expectShell(page);
+  const after = await (
+    await world(page)
+  ).evaluate((w) => ({
+    userId: localStorage.getItem('kadrel:session.userId'),
+    roster: w.state.models().records.filter((r) => r.ownerId === '10003').length,
+  }));
+  expect(after.userId).toBe(JSON.stringify({ t: 's', v: '10003' }));
+  expect(after.roster).toBeGreaterThan(20);
 });
