@@ -3,10 +3,9 @@ import type { Page } from '@playwright/test';
 import { accountStorage, scenarioStorage } from '../../src/mocks/scenario_accounts';
 import type { ScenarioName } from '../../src/mocks/scenario_accounts';
 
-/** The shell (or its stand-in until the shell is built). */
+/** The shell with its tabs. */
 export async function expectShell(page: Page) {
-  const placeholder = page.getByTestId('placeholder-route').filter({ hasText: /^\/main$/ });
-  await expect(page.getByTestId('main-page').or(placeholder)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 10_000 });
 }
 
 /** Pushes a named route on the app's navigator through the demo build's handle. */
