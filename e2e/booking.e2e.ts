@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
 import { settle, world } from './support/world';
 import type { FakeOrder } from '../src/mocks/orders_seed';
+import { screenshotPath } from './support/outputs';
 
 // A photographer books 阿柚 (m20002) twice: once paid from the wallet balance, once through WeChat
 // Pay, where the first payment is cancelled in the demo pay sheet and the held order is paid on
@@ -71,7 +72,7 @@ test('a photographer books a shoot, paying from the balance and then through WeC
 
   await pushRoute(page, '/model', { modelId: 'm20002' });
   await page.getByRole('button', { name: '立即约拍' }).click();
-  await chooseService(page, 'e2e/screenshots/booking-style.png');
+  await chooseService(page, screenshotPath('booking-style.png'));
 
   // Time: the third day at 14:00.
   const confirm = page.getByTestId('order-confirm-page');
@@ -84,7 +85,7 @@ test('a photographer books a shoot, paying from the balance and then through WeC
   await sheet.getByRole('button', { name: '下午 14:00' }).click();
   await expect(sheet.getByTestId('shoot-time-chosen')).toHaveText(/ 14:00$/);
   await settle(page);
-  await page.screenshot({ path: 'e2e/screenshots/booking-time.png' });
+  await page.screenshot({ path: screenshotPath('booking-time.png') });
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toBeHidden();
   await expect(confirm.getByRole('button', { name: /拍摄时间/ })).toContainText('14:00');
@@ -93,17 +94,17 @@ test('a photographer books a shoot, paying from the balance and then through WeC
   await confirm.getByRole('button', { name: '减少时长' }).click();
   await expect(confirm.getByTestId('confirm-hours')).toHaveText('1 小时');
   await expect(confirm.getByRole('button', { name: '减少时长' })).toBeDisabled();
-  await enterPlace(page, 'e2e/screenshots/booking-place.png');
+  await enterPlace(page, screenshotPath('booking-place.png'));
 
   await confirm.getByRole('radio', { name: /余额支付/ }).click();
   await confirm.getByRole('checkbox', { name: '我已阅读并同意《约拍服务协议》' }).click();
   await expect(confirm.getByTestId('confirm-total')).toHaveText('￥229');
   await settle(page);
-  await page.screenshot({ path: 'e2e/screenshots/booking-confirm.png' });
+  await page.screenshot({ path: screenshotPath('booking-confirm.png') });
 
   const before = await orders(page);
   await confirm.getByRole('button', { name: '提交订单' }).click();
-  await acceptTips(page, 'e2e/screenshots/booking-tips.png');
+  await acceptTips(page, screenshotPath('booking-tips.png'));
 
   const success = page.getByTestId('order-success-page');
   await expect(success).toBeVisible();
@@ -114,7 +115,7 @@ test('a photographer books a shoot, paying from the balance and then through WeC
   expect(paidByBalance.address).toBe('广东省 深圳市 南山区 科技园 南区 A 座 502');
   await expect(success.getByTestId('order-success-no')).toHaveText(paidByBalance.orderNo);
   await settle(page);
-  await page.screenshot({ path: 'e2e/screenshots/booking-success.png' });
+  await page.screenshot({ path: screenshotPath('booking-success.png') });
 
   // Back from the success screen is the service choice: book again, this time through WeChat Pay.
   await page.goBack();
@@ -128,7 +129,7 @@ test('a photographer books a shoot, paying from the balance and then through WeC
   const paySheet = page.getByRole('dialog').filter({ hasText: '模拟支付' });
   await expect(paySheet).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: 'e2e/screenshots/booking-pay-sheet.png' });
+  await page.screenshot({ path: screenshotPath('booking-pay-sheet.png') });
   await paySheet.getByRole('button', { name: '取消支付' }).click();
 
   const held = confirm.getByTestId('held-order');
@@ -143,7 +144,7 @@ test('a photographer books a shoot, paying from the balance and then through WeC
   // The snack bar sits over the bottom bar for its 4 s; the picture is of the bar itself.
   await expect(page.getByText('已取消支付')).toBeHidden({ timeout: 6_000 });
   await settle(page);
-  await page.screenshot({ path: 'e2e/screenshots/booking-held.png' });
+  await page.screenshot({ path: screenshotPath('booking-held.png') });
 
   await confirm.getByRole('button', { name: '继续支付' }).click();
   await acceptTips(page);

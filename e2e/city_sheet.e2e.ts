@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { acceptAgreements, expectShell } from './support/app';
+import { screenshotPath } from './support/outputs';
 
 // Suzhou's centre: the demo names the nearest city of its table.
 test.use({ geolocation: { latitude: 31.2989, longitude: 120.5853 }, permissions: ['geolocation'] });
@@ -51,7 +52,7 @@ test('the city sheet opens on 广东 · 广州 and shows 苏州市 after "刷新
   const suzhou = sheet.getByRole('group', { name: '城市' }).getByRole('button', { name: /苏州/ });
   await expect(suzhou).toHaveAttribute('aria-current', 'true');
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/screenshots/city-sheet.png' });
+  await page.screenshot({ path: screenshotPath('city-sheet.png') });
   await suzhou.click();
   await expect(sheet).toBeHidden();
   expect(await lastResult(page)).toEqual({ id: '320500', name: '苏州' });
@@ -72,7 +73,7 @@ test('the area cascade chooses province, city and district and confirms them', a
     'true',
   );
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/screenshots/area-cascade.png' });
+  await page.screenshot({ path: screenshotPath('area-cascade.png') });
 
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toBeHidden();

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, seedReturningUser } from './support/app';
 import { world } from './support/world';
+import { screenshotPath } from './support/outputs';
 
 // The home tab against the demo's fake server: cards, paging, a category, the search with its
 // history, pull-to-refresh, and the tablet grid.
@@ -71,7 +72,7 @@ test('the home tab pages, filters by category and searches, and keeps the search
   await expect(search.getByText(/^找到 \d+ 位相关模特$/)).toBeVisible();
   await expect(search.getByRole('button', { name: /¥\d+(\.\d+)? 起/ }).first()).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: 'e2e/screenshots/search.png' });
+  await page.screenshot({ path: screenshotPath('search.png') });
 
   // The history outlives the page.
   await page.reload();
@@ -89,7 +90,7 @@ test('pulling the feed down with a finger reloads the tabs and page 1', async ({
   const home = page.getByTestId('home-page');
   await expect(home.getByRole('button', { name: /切换城市/ })).toContainText('广州');
   await coversShown(page, 4);
-  await page.screenshot({ path: 'e2e/screenshots/home.png' });
+  await page.screenshot({ path: screenshotPath('home.png') });
   expect(await requestsTo(page, '/home/tabs')).toHaveLength(1);
   // The first screen's pictures were fetched as page 1 came in, at the width the cards draw them:
   // each picture once, and the cards' own requests found them ready.
@@ -136,6 +137,6 @@ test.describe('on a tablet', () => {
     await expect(home.locator('[data-column]')).toHaveCount(3);
     await expect(home.getByRole('button', { name: /切换为/ })).toHaveCount(0);
     await coversShown(page, 6);
-    await page.screenshot({ path: 'e2e/screenshots/home-tablet.png' });
+    await page.screenshot({ path: screenshotPath('home-tablet.png') });
   });
 });

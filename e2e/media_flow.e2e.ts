@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectShell, seedReturningUser } from './support/app';
 import { world } from './support/world';
+import { screenshotPath } from './support/outputs';
 
 const fixture = (name: string) => join(process.cwd(), 'src/mocks/images', name);
 
@@ -33,13 +34,13 @@ test('refused consent, the system picker, and an upload that fails once', async 
   const sourceSheet = page.getByTestId('pick-source-sheet');
   await expect(sourceSheet).toBeVisible();
   await expect(sourceSheet.getByRole('button', { name: /拍摄/ })).toContainText('调用相机，需相机权限');
-  await page.screenshot({ path: 'e2e/screenshots/media-source-sheet.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('media-source-sheet.png'), animations: 'disabled' });
   await sourceSheet.getByRole('button', { name: /从相册选择/ }).click();
 
   const consent = page.getByTestId('media-consent-dialog');
   await expect(consent).toContainText('相册权限申请');
   await expect(consent).toContainText('使用目的：用于从您的设备相册中选择照片作为头像、作品或认证材料');
-  await page.screenshot({ path: 'e2e/screenshots/media-consent.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('media-consent.png'), animations: 'disabled' });
   await consent.getByRole('button', { name: '拒绝' }).click();
 
   const choice = page.getByTestId('denied-choice-sheet');

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
 import { world } from './support/world';
+import { screenshotPath } from './support/outputs';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
@@ -79,7 +80,7 @@ test('drags and taps the panel, unlocks a free contact and copies the service id
 
   await expect(page.getByTestId('photo-position')).toHaveText('01 / 06');
   await expect(handle(page)).toHaveAccessibleName('上滑查看档案');
-  await page.screenshot({ path: 'e2e/screenshots/model-detail-closed.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('model-detail-closed.png'), animations: 'disabled' });
 
   // Up from the handle: half way, held for the picture, then on and released slowly past half.
   const box = (await handle(page).boundingBox())!;
@@ -89,13 +90,13 @@ test('drags and taps the panel, unlocks a free contact and copies the service id
   const mid = await openness(page);
   expect(mid).toBeGreaterThan(0.3);
   expect(mid).toBeLessThan(0.7);
-  await page.screenshot({ path: 'e2e/screenshots/model-detail-drag.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('model-detail-drag.png'), animations: 'disabled' });
   await finger.moveBy(-60, 4);
   await finger.up({ still: true });
   await expect.poll(() => openness(page)).toBe(1);
   await expect(handle(page)).toHaveAccessibleName('下滑收起档案 ↓');
   await expect(page.getByRole('heading', { name: '约拍服务' })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/model-detail-open.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('model-detail-open.png'), animations: 'disabled' });
 
   // The photos above the open panel still swipe (and do not advance on their own meanwhile).
   const position = page.getByTestId('photo-position');
@@ -133,7 +134,7 @@ test('drags and taps the panel, unlocks a free contact and copies the service id
   await expect(confirm).toContainText('对方已开启闪联，支付后立即获得微信号。');
   // Let the overlay finish coming in.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: 'e2e/screenshots/model-flash-confirm.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('model-flash-confirm.png'), animations: 'disabled' });
   await confirm.getByRole('button', { name: '免费获取' }).tap();
   await expect(page.getByTestId('flash-contact-value')).toHaveText('kd_20003');
   await page.getByRole('button', { name: '知道了' }).tap();
@@ -147,7 +148,7 @@ test('drags and taps the panel, unlocks a free contact and copies the service id
   await expect(sheet.getByRole('img', { name: '客服二维码暂未配置' })).toBeVisible();
   // Let the overlay finish coming in.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: 'e2e/screenshots/model-contact-sheet.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('model-contact-sheet.png'), animations: 'disabled' });
   const id = (await sheet.locator('.kd-cms-wx__id').textContent())!.trim();
   expect(id).not.toBe('暂未配置');
   await sheet.getByRole('button', { name: '复制', exact: true }).tap();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, seedReturningUser, startAs } from './support/app';
+import { screenshotPath } from './support/outputs';
 
 // Both sides of a booking acting on their orders in the demo build, with the shell's orders badge
 // following every action.
@@ -62,14 +63,14 @@ test('a model accepts from the list, then acts from the detail', async ({ page }
   const first = card(page, '202501051415000001');
   await expect(first.getByText('待接单', { exact: true })).toBeVisible();
   await coversSettled(page);
-  await page.screenshot({ path: 'e2e/screenshots/orders-model.png' });
+  await page.screenshot({ path: screenshotPath('orders-model.png') });
 
   // Accept from the card.
   await first.getByRole('button', { name: '接单', exact: true }).click();
   const dialog = await confirmDialog(page, '提示');
   await expect(dialog.getByText('确认接下这笔约拍？')).toBeVisible();
   await page.waitForTimeout(250);
-  await page.screenshot({ path: 'e2e/screenshots/orders-confirm.png' });
+  await page.screenshot({ path: screenshotPath('orders-confirm.png') });
   await dialog.getByRole('button', { name: '确认', exact: true }).click();
   await expect(snack(page, '操作成功')).toBeVisible();
   await expect(first.getByText('待确认', { exact: true })).toBeVisible();
@@ -89,7 +90,7 @@ test('a model accepts from the list, then acts from the detail', async ({ page }
   // The list's "操作成功" has gone by now.
   await expect(page.getByRole('status')).toBeEmpty({ timeout: 6_000 });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/screenshots/order-detail-model.png' });
+  await page.screenshot({ path: screenshotPath('order-detail-model.png') });
   await page.getByRole('button', { name: '接单', exact: true }).click();
   const accept = await confirmDialog(page, '接单');
   await expect(accept.getByText('确认接下这笔约拍？接单后请按约定时间到达拍摄地点。')).toBeVisible();
@@ -120,7 +121,7 @@ test('a photographer cancels with a reason', async ({ page }) => {
   await openOrdersTab(page);
   await expect(ordersTab(page)).toHaveAccessibleName('订单，1 个待处理');
   await coversSettled(page);
-  await page.screenshot({ path: 'e2e/screenshots/orders-photographer.png' });
+  await page.screenshot({ path: screenshotPath('orders-photographer.png') });
 
   await card(page, '202501050930000002').click();
   await expect(detailStatus(page)).toHaveText('待确认');
@@ -128,14 +129,14 @@ test('a photographer cancels with a reason', async ({ page }) => {
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: '取消订单' })).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/screenshots/order-cancel-sheet.png' });
+  await page.screenshot({ path: screenshotPath('order-cancel-sheet.png') });
   await sheet.getByRole('radio', { name: '行程有变，无法按时拍摄', exact: true }).click();
 
   await expect(snack(page, '已取消订单')).toBeVisible();
   await expect(detailStatus(page)).toHaveText('已取消');
   await expect(page.getByRole('button', { name: '取消订单', exact: true })).toHaveCount(0);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/screenshots/order-detail-cancelled.png' });
+  await page.screenshot({ path: screenshotPath('order-detail-cancelled.png') });
 
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(card(page, '202501050930000002').getByText('已取消', { exact: true })).toBeVisible();

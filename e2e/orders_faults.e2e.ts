@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { screenshotPath } from './support/outputs';
 
 // Late in the day a photographer opens the shoot time sheet: the morning's slots of today have
 // passed and cannot be chosen, tomorrow's can, a time of today that has passed is refused in the
@@ -37,7 +38,7 @@ test('late in the day the time sheet greys out the passed slots of today', async
   await expect(days.nth(0)).toHaveAttribute('aria-pressed', 'true');
   await expect(slots).toHaveCount(5);
   for (let i = 0; i < 5; i++) await expect(slots.nth(i)).toBeDisabled();
-  await page.screenshot({ path: 'e2e/screenshots/orders-faults-time-late.png' });
+  await page.screenshot({ path: screenshotPath('orders-faults-time-late.png') });
 
   // Today at 20:58 is now: the sheet refuses it and stays open; tomorrow's time is taken.
   await sheet.getByRole('button', { name: '确定' }).click();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
 import { expectShell, pushRoute } from './support/app';
+import { screenshotPath } from './support/outputs';
 
 const dataHosts = ['api.kadrel.test', 'collect.kadrel.test'];
 
@@ -19,14 +20,14 @@ test('a fresh install waits behind the gate until "同意", then opens the app',
   await page.goto('/');
   await expect(dialog(page)).toBeVisible();
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/gate.png' });
+  await page.screenshot({ path: screenshotPath('gate.png') });
 
   // Back and "不同意" → "返回" both leave the dialog in place.
   await page.goBack().catch(() => undefined);
   await expect(dialog(page)).toBeVisible();
   await page.getByRole('button', { name: '不同意' }).click();
   await expect(page.getByText('确认退出？')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/gate-confirm.png' });
+  await page.screenshot({ path: screenshotPath('gate-confirm.png') });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('确认退出？')).toBeHidden();
   await expect(dialog(page)).toBeVisible();
@@ -71,7 +72,7 @@ test('the privacy link opens the in-app web page on the same origin with the cha
   expect(url.searchParams.get('cid')).toBe('29');
   await expect(page.frameLocator('iframe').getByRole('heading', { name: /隐私政策/ })).toBeVisible();
   await expect(page.getByRole('progressbar')).toBeHidden();
-  await page.screenshot({ path: 'e2e/screenshots/web-page.png' });
+  await page.screenshot({ path: screenshotPath('web-page.png') });
 
   // Back returns to the still-open consent dialog.
   await page.getByRole('button', { name: '返回' }).click();
@@ -85,7 +86,7 @@ test('"/web" without arguments says the link is empty', async ({ page }) => {
   await pushRoute(page, '/web');
   await expect(page.getByTestId('webview-page')).toBeVisible();
   await expect(page.getByText('链接为空')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/web-empty.png' });
+  await page.screenshot({ path: screenshotPath('web-empty.png') });
   await page.goBack();
   await expectShell(page);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectShell, seedReturningUser } from './support/app';
+import { screenshotPath } from './support/outputs';
 
 test('a signed-in demo user sees the badge counts from the fake server', async ({ page }) => {
   await seedReturningUser(page, { userId: '10001', identity: 1 });
@@ -10,7 +11,7 @@ test('a signed-in demo user sees the badge counts from the fake server', async (
   await expect(bar.getByRole('tab', { name: '订单，1 个待处理' })).toBeVisible();
   await expect(bar.getByRole('tab', { name: '我的，2 个待处理' })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'e2e/screenshots/shell.png' });
+  await page.screenshot({ path: screenshotPath('shell.png') });
   await bar.getByRole('tab', { name: /订单/ }).click();
   await expect(bar.getByRole('tab', { name: /订单/ })).toHaveAttribute('aria-selected', 'true');
 });
@@ -40,6 +41,6 @@ test.describe('on a tablet', () => {
       'vertical',
     );
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'e2e/screenshots/shell-tablet.png' });
+    await page.screenshot({ path: screenshotPath('shell-tablet.png') });
   });
 });

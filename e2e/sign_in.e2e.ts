@@ -2,11 +2,12 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, seedReturningUser } from './support/app';
 import { settle } from './support/world';
+import { screenshotPath } from './support/outputs';
 
 // The sign-in flows of the demo build, against its fake server: phone and SMS code into a new
 // model account, a WeChat account that still needs a phone, and browsing without an account.
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`${name}.png`) });
 
 /** Settles animations (page slides, the backdrop fade) before a screenshot. */
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell } from './support/app';
+import { screenshotPath } from './support/outputs';
 
 // A small, soft portrait gradient standing in for a model's cover photo.
 const coverJpeg =
@@ -62,7 +63,7 @@ test('a broken cover is dropped, the next one shows with its countdown, then the
   await page.goto('/');
   await expect(page.getByTestId('splash-page')).toBeVisible();
   await expect(page.getByText('岚禾约拍')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/splash.png' });
+  await page.screenshot({ path: screenshotPath('splash.png') });
   const historyAtStart = await page.evaluate(() => history.length);
   releaseGood();
 
@@ -71,7 +72,7 @@ test('a broken cover is dropped, the next one shows with its countdown, then the
   await expect(skip).toHaveText('跳过 3');
   await expect(page.getByText('约拍', { exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: /林夏/ })).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: 'e2e/screenshots/cover.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('cover.png'), animations: 'disabled' });
   expect(await storedCoverImages(page)).toEqual([goodImage]);
   expect(await page.evaluate(() => localStorage.getItem('kadrel:splash_cover_pick_v2'))).toBeNull();
   expect(await page.evaluate(() => history.length)).toBe(historyAtStart);

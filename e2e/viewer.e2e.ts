@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { screenshotPath } from './support/outputs';
 
 const demo = (name: string) => `https://api.kadrel.test/static/demo/${name}.jpg`;
 const photos = [demo('cover_01'), demo('photo_02'), demo('cover_03'), demo('cover_04')];
@@ -53,7 +54,7 @@ test('pages through the photos by key, drag and thumbnail, and likes the post', 
   await page.getByRole('button', { name: /^喜欢/ }).click();
   await expect(page.getByRole('button', { name: '喜欢 53' })).toHaveAttribute('aria-pressed', 'true');
   await expect(currentPhoto(page, 2)).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: 'e2e/screenshots/viewer.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('viewer.png'), animations: 'disabled' });
 
   // A tap on the photo closes the viewer.
   await currentPhoto(page, 2).click();
