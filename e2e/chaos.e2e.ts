@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { acceptAgreements, expectShell, pushRoute, seedReturningUser, startAs } from './support/app';
 import { chaosDir, journeyName, writeExpected, writeJourney } from './support/chaos_summary';
-import { world } from './support/world';
+import { waitForFeed, world } from './support/world';
 import type { ScenarioName } from '../src/mocks/scenario_accounts';
 
 // The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
@@ -342,14 +342,7 @@ for (const seed of seeded([101, 102])) {
     if (await attempt(() => agree.waitFor({ timeout: 3_000 }))) await acceptAgreements(page);
     await relaunchUntilShell(page);
     await pullDown(page, page.getByTestId('home-scroll'));
-    await expect(
-      page
-        .getByTestId('home-page')
-        .getByRole('button', { name: /^约拍 / })
-        .first(),
-    ).toBeVisible({
-      timeout: 10_000,
-    });
+    await waitForFeed(page);
     await finish(page, w);
   });
 }
@@ -406,14 +399,7 @@ for (const seed of seeded([202, 204])) {
     await setChaos(page, null);
     await page.reload();
     await relaunchUntilShell(page);
-    await expect(
-      page
-        .getByTestId('home-page')
-        .getByRole('button', { name: /^约拍 / })
-        .first(),
-    ).toBeVisible({
-      timeout: 10_000,
-    });
+    await waitForFeed(page);
     await page.getByTestId('home-page').getByRole('button', { name: '搜索模特 / 风格' }).click();
     const search = page.getByTestId('home-search-page');
     await search.getByRole('searchbox', { name: '搜索模特' }).fill('写真');
