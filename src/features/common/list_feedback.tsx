@@ -1,4 +1,4 @@
-import { IconRefresh, Spinner } from './kit_icons';
+import { IconRefresh, Spinner } from './kit/icons';
 import './list_feedback.css';
 
 /**

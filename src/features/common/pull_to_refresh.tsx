@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { debugPrint } from '../../platform/log';
 import { useMounted } from '../../platform/hooks';
-import { Spinner } from './kit_icons';
+import { Spinner } from './kit/icons';
 import { LOAD_MORE_DISTANCE } from './use_paged_list';
 import './pull_to_refresh.css';
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { kadrelTheme } from '../../app/theme';
-import './kit_icons.css';
+import { kadrelTheme } from '../../../app/theme';
+import './icons.css';
 
 // The kit's icons and spinner, on their own so that screens needing only these (the home feed's
-// list states, pull to refresh) do not pull the rest of the kit into the first bundle.
+// list states, pull to refresh) do not pull the rest of the kit into the first bundle. For the same
+// reason they import nothing of ./shared, which would move it into the first bundle too.
 
 const palette = kadrelTheme().palette;
 
