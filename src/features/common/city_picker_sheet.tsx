@@ -5,7 +5,7 @@ import { CityProvider } from '../../core/location/city_provider';
 import { useMounted } from '../../platform/hooks';
 import { useNavigator, type NavigatorState, useCloseOwnRoute } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
-import { IconCheck, IconClose, Spinner } from './kit';
+import { IconCheck, IconClearCircle, IconClose, IconPin, IconSearchInline, Spinner } from './kit';
 import './city_picker_sheet.css';
 import { errorMessage } from '../../core/network/error_text';
 
@@ -198,7 +198,7 @@ function CitySheet() {
 
       <div className="kd-city-sheet__search">
         <span className="kd-city-sheet__search-icon" aria-hidden="true">
-          <IconSearch />
+          <IconSearchInline />
         </span>
         <input
           className="kd-city-sheet__search-input"
@@ -283,42 +283,5 @@ function CitySheet() {
         )}
       </div>
     </div>
-  );
-}
-
-function IconPin() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M12 21.5s-6.5-6.2-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.1-6.5 11.3-6.5 11.3z" fill="currentColor" />
-      <circle cx="12" cy="10.2" r="2.4" fill="#fff" />
-    </svg>
-  );
-}
-
-function IconSearch() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="M16 16l4 4" />
-    </svg>
-  );
-}
-
-function IconClearCircle() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="12" r="9" fill="currentColor" />
-      <path d="M9 9l6 6M15 9l-6 6" stroke="#fff" strokeWidth={1.8} strokeLinecap="round" />
-    </svg>
   );
 }

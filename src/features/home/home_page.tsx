@@ -10,6 +10,7 @@ import type { FeedOptions, FeedPage } from '../../core/network/home_api';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRouteAware } from '../../platform/navigator';
+import { IconCaret, IconGrid, IconSearch, IconStack } from '../common/kit/icons';
 import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
@@ -89,43 +90,6 @@ function useTabShown(ref: RefObject<HTMLElement | null>, onShown: () => void): v
 }
 
 // ---- icons -------------------------------------------------------------------------------------
-
-function IconSearch() {
-  return (
-    <svg width="17" height="17" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="m16 16 4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function IconCaret() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M5 9l7 7 7-7z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function IconGrid() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <rect x="3" y="3" width="8" height="10" rx="2" />
-      <rect x="13" y="3" width="8" height="6" rx="2" />
-      <rect x="3" y="15" width="8" height="6" rx="2" />
-      <rect x="13" y="11" width="8" height="10" rx="2" />
-    </svg>
-  );
-}
-
-function IconStack() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <rect x="3" y="3" width="18" height="8" rx="2" />
-      <rect x="3" y="13" width="18" height="8" rx="2" />
-    </svg>
-  );
-}
 
 // ---- header ------------------------------------------------------------------------------------
 

@@ -5,7 +5,7 @@ import type { ModelBrief } from '../../core/network/common_models';
 import { fenToYuanShort } from '../../core/network/money';
 import { useNavigator } from '../../platform/navigator';
 import { KdNetworkImage } from '../common/kd_network_image';
-import { AppSectionTitle, IconClose } from '../common/kit';
+import { AppSectionTitle, IconClose, IconSearch } from '../common/kit';
 import { ListFeedback } from '../common/list_feedback';
 import { BackIcon, PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
@@ -68,15 +68,6 @@ function _HRow({ picture, name, ageText, categoryText, priceText, onTap }: RowPr
     </button>
   ) : (
     <div className="kd-search-row">{content}</div>
-  );
-}
-
-function IconSearch() {
-  return (
-    <svg width="17" height="17" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="m16 16 4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
   );
 }
 

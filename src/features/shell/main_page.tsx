@@ -13,6 +13,17 @@ import { lifecycle } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
+import {
+  IconBookmark,
+  IconBookmarkOutlined,
+  IconChat,
+  IconChatOutlined,
+  IconHome,
+  IconHomeOutlined,
+  IconPerson,
+  IconPersonOutlined,
+  type IconSizeProps,
+} from '../common/kit/icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
 import { HomePage } from '../home/home_page';
@@ -30,49 +41,18 @@ const ORDERS_TAB = 2;
 const MINE_TAB = 3;
 const DISCOVER_TAB = 1;
 
-// ---------------------------------------------------------------------------------------------------
-// Icons (material home, chat bubble, bookmark, person), filled when selected.
-
-function Icon({ d, size }: { d: string; size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={d} />
-    </svg>
-  );
-}
-
-const paths = {
-  home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
-  homeOutlined: 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3L2 12h3v8h6v-6h2v6h6v-8h3L12 3z',
-  chat: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z',
-  chatOutlined: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z',
-  bookmark: 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2z',
-  bookmarkOutlined: 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15l-5-2.18L7 18V5h10v13z',
-  person:
-    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-  personOutlined:
-    'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z',
-} as const;
-
 interface TabItem {
   readonly label: string;
-  readonly icon: string;
-  readonly selectedIcon: string;
+  readonly icon: (props: IconSizeProps) => ReactNode;
+  readonly selectedIcon: (props: IconSizeProps) => ReactNode;
 }
 
 /** Shared by the bottom bar and the rail, in tab order. */
 const tabItems: readonly TabItem[] = [
-  { label: '首页', icon: paths.homeOutlined, selectedIcon: paths.home },
-  { label: '动态', icon: paths.chatOutlined, selectedIcon: paths.chat },
-  { label: '订单', icon: paths.bookmarkOutlined, selectedIcon: paths.bookmark },
-  { label: '我的', icon: paths.personOutlined, selectedIcon: paths.person },
+  { label: '首页', icon: IconHomeOutlined, selectedIcon: IconHome },
+  { label: '动态', icon: IconChatOutlined, selectedIcon: IconChat },
+  { label: '订单', icon: IconBookmarkOutlined, selectedIcon: IconBookmark },
+  { label: '我的', icon: IconPersonOutlined, selectedIcon: IconPerson },
 ];
 
 // ---------------------------------------------------------------------------------------------------
@@ -150,6 +130,7 @@ function TabNav({ current, counts, onSelect, rail }: NavProps & { rail: boolean 
       {tabItems.map((item, i) => {
         const selected = i === current;
         const count = counts[i] ?? 0;
+        const TabIcon = selected ? item.selectedIcon : item.icon;
         return (
           <button
             key={item.label}
@@ -161,7 +142,7 @@ function TabNav({ current, counts, onSelect, rail }: NavProps & { rail: boolean 
             onClick={() => onSelect(i)}
           >
             <span className={`kd-main-icon kd-main-icon--${kind}`}>
-              <Icon d={selected ? item.selectedIcon : item.icon} size={rail ? 22 : 23} />
+              <TabIcon size={rail ? 22 : 23} />
               <Badge count={count} />
             </span>
             <span className={`kd-main-${kind}-label`}>{item.label}</span>

@@ -1,7 +1,8 @@
 // The kit's one entry: screens import from here. Code in the first bundle imports `./icons`
 // directly instead, so that the rest of the kit and its stylesheet stay in their lazy chunk.
 
-export { IconCheck, IconChevronRight, IconClose, IconError, IconInfo, IconRefresh, Spinner } from './icons';
+export * from './icons';
+export * from './screen_icons';
 export type { Insets } from './shared';
 export * from './layout';
 export * from './text_field';
