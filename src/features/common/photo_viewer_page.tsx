@@ -14,7 +14,20 @@ import { showModalBottomSheet } from '../../platform/overlays';
 import { downloadBytes, requestGalleryAccess, saveToGallery, shareFiles } from '../../platform/share';
 import { showContactModelSheet } from '../model/contact_model_sheet';
 import { KdNetworkImage } from './kd_network_image';
-import { Spinner } from './kit';
+import {
+  IconBrokenImage,
+  IconCloseSolid,
+  IconDownload,
+  IconHeart,
+  IconHeartOutlined,
+  IconMore,
+  IconReport,
+  IconShare,
+  IconStar,
+  IconStarOutlined,
+  IconWeChat,
+  Spinner,
+} from './kit';
 import { requireLogin } from './require_login';
 import { usePhotoPager } from './use_photo_pager';
 import './photo_viewer_page.css';
@@ -75,62 +88,6 @@ export function viewerPhotoFileName(index: number, url: string): string {
 }
 
 export const SHARE_TEXT = '来自岚禾约拍';
-
-// ---------------------------------------------------------------------------------------------------
-// Icons (24-unit boxes).
-
-function Icon({ d, size = 24, label }: { d: string; size?: number; label?: string }) {
-  return (
-    <svg
-      className="kd-viewer-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden={label === undefined ? true : undefined}
-      role={label === undefined ? undefined : 'img'}
-      aria-label={label}
-    >
-      <path fill="currentColor" d={d} />
-    </svg>
-  );
-}
-
-const heartFilled =
-  'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z';
-const heartOutline =
-  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3zm-4.4 15.55l-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05z';
-const starFilled = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
-const starOutline =
-  'M22 9.24l-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03L22 9.24zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28L12 15.4z';
-const downloadPath = 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z';
-const sharePath =
-  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z';
-const morePath =
-  'M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z';
-const brokenImagePath =
-  'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42l3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z';
-const reportPath = 'M14.4 6L14 4H5v17h2v-7h5.6l.4 2h7V6z';
-const closePath =
-  'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
-
-function WeChatIcon() {
-  return (
-    <svg className="kd-viewer-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="#07C160"
-        d="M9.2 3.5C4.9 3.5 1.5 6.4 1.5 10c0 2 1.1 3.8 2.8 5l-.7 2.2 2.6-1.3c.9.3 1.9.4 3 .4h.5a5.6 5.6 0 0 1-.2-1.5c0-3.5 3.3-6.3 7.5-6.3h.5C16.8 5.7 13.4 3.5 9.2 3.5z"
-      />
-      <path
-        fill="#07C160"
-        d="M22.5 14.8c0-3-2.9-5.3-6.3-5.3s-6.3 2.4-6.3 5.3 2.9 5.3 6.3 5.3c.8 0 1.6-.1 2.3-.4l2.1 1.1-.6-1.8c1.5-1 2.5-2.5 2.5-4.2z"
-      />
-      <circle cx="6.6" cy="8.4" r="1" fill="#fff" />
-      <circle cx="11.6" cy="8.4" r="1" fill="#fff" />
-      <circle cx="14" cy="13.6" r=".85" fill="#fff" />
-      <circle cx="18.3" cy="13.6" r=".85" fill="#fff" />
-    </svg>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------------
 // The viewer.
@@ -202,9 +159,9 @@ function MoreSheet() {
   );
   return (
     <div className="kd-viewer-more" data-testid="viewer-more-sheet">
-      {row('contact', <WeChatIcon />, '联系模特')}
-      {row('report', <Icon d={reportPath} />, '举报')}
-      {row('close', <Icon d={closePath} />, '关闭')}
+      {row('contact', <IconWeChat />, '联系模特')}
+      {row('report', <IconReport />, '举报')}
+      {row('close', <IconCloseSolid />, '关闭')}
     </div>
   );
 }
@@ -441,7 +398,7 @@ export function PhotoViewerPage({
                 )}
                 errorBuilder={() => (
                   <div className="kd-viewer-state" role="img" aria-label="图片加载失败">
-                    <Icon d={brokenImagePath} size={72} />
+                    <IconBrokenImage size={72} />
                   </div>
                 )}
               />
@@ -452,7 +409,7 @@ export function PhotoViewerPage({
 
       <div className="kd-viewer-counter" aria-live="polite">{`${current + 1} / ${count}`}</div>
       <button type="button" className="kd-viewer-more-btn" aria-label="更多" onClick={() => void showMore()}>
-        <Icon d={morePath} />
+        <IconMore />
       </button>
 
       <div className="kd-viewer-bottom">
@@ -460,7 +417,7 @@ export function PhotoViewerPage({
           {hasPost && (
             <>
               <BottomAct
-                icon={<Icon d={marks.liked ? heartFilled : heartOutline} size={21} />}
+                icon={marks.liked ? <IconHeart size={21} /> : <IconHeartOutlined size={21} />}
                 label="喜欢"
                 count={marks.likeCount}
                 color={marks.liked ? accent : undefined}
@@ -469,7 +426,7 @@ export function PhotoViewerPage({
                 onTap={() => void toggleLike()}
               />
               <BottomAct
-                icon={<Icon d={marks.collected ? starFilled : starOutline} size={21} />}
+                icon={marks.collected ? <IconStar size={21} /> : <IconStarOutlined size={21} />}
                 label="收藏"
                 count={marks.collectCount}
                 color={marks.collected ? accent : undefined}
@@ -479,14 +436,9 @@ export function PhotoViewerPage({
               />
             </>
           )}
+          <BottomAct icon={<IconDownload size={21} />} label="保存" busy={busy} onTap={() => void save()} />
           <BottomAct
-            icon={<Icon d={downloadPath} size={21} />}
-            label="保存"
-            busy={busy}
-            onTap={() => void save()}
-          />
-          <BottomAct
-            icon={<Icon d={sharePath} size={21} />}
+            icon={<IconShare size={21} />}
             label="分享"
             busy={busy}
             enabled={canInteract}

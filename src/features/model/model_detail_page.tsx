@@ -13,7 +13,15 @@ import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { ShareUnavailableError, copyText, shareFiles } from '../../platform/share';
 import { KdNetworkImage } from '../common/kd_network_image';
-import { IconChevronRight, Spinner } from '../common/kit';
+import {
+  IconBackChevron,
+  IconChevronRight,
+  IconHeadset,
+  IconLike,
+  IconPersonSearch,
+  IconShareOut,
+  Spinner,
+} from '../common/kit';
 import { MomentsGalleryPage } from '../common/moments_gallery';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
@@ -168,42 +176,6 @@ export function weekCells(now: number, schedule: readonly number[]): WeekCell[] 
 
 // ---- Small views ---------------------------------------------------------------------------------
 
-function Icon({ d, size = 22 }: { d: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={d}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-const backPath = 'M15 5 8 12l7 7';
-const sharePath = 'M12 15V4M7.5 8.5 12 4l4.5 4.5M5 13v5.5A1.5 1.5 0 0 0 6.5 20h11a1.5 1.5 0 0 0 1.5-1.5V13';
-const headsetPath =
-  'M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13M4.5 13v3a1.5 1.5 0 0 0 1.5 1.5h1V12H6a1.5 1.5 0 0 0-1.5 1zm15 0v3a1.5 1.5 0 0 1-1.5 1.5h-1V12h1a1.5 1.5 0 0 1 1.5 1z';
-const personSearchPath =
-  'M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3.5 20c.4-3.6 3-5.6 6.5-5.6 1 0 2 .2 2.8.5M17.5 19.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM19.3 19.3 21 21';
-
-function Heart({ filled }: { filled: boolean }) {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
-        fill={filled ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 function H4({ title, hint }: { title: string; hint?: string }) {
   return (
     <div className="kd-md-h4">
@@ -322,7 +294,7 @@ function NewsCard({
         {(item.newsType === 4 || item.newsType === 5) && <span className="kd-md-news__tag">邀约</span>}
         <span className="kd-md-news__time">{item.timeText}</span>
         <span className={`kd-md-news__like${item.liked ? ' is-liked' : ''}`}>
-          <Heart filled={item.liked} />
+          <IconLike filled={item.liked} />
           {item.likeNum}
         </span>
       </div>
@@ -438,7 +410,7 @@ const PanelBody = memo(function PanelBody({
           {detail.targetId !== '' && (
             <button type="button" className="kd-md-linkrow" onClick={onContact}>
               <span className="kd-md-linkrow__icon kd-md-linkrow__icon--service">
-                <Icon d={headsetPath} size={18} />
+                <IconHeadset size={18} />
               </span>
               <span className="kd-md-linkrow__text">不确定选哪个？联系平台专属客服</span>
               <span className="kd-md-linkrow__arrow">
@@ -721,7 +693,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
       <PageScaffold title="模特主页" testId="model-detail-missing" background="grey">
         <div className="kd-md-missing">
           <span className="kd-md-missing__icon">
-            <Icon d={personSearchPath} size={44} />
+            <IconPersonSearch size={44} />
           </span>
           <p className="kd-md-missing__title">未获取到该模特的信息</p>
           <p className="kd-md-missing__hint">请返回列表后重新进入</p>
@@ -807,7 +779,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
               title="返回"
               onClick={() => void nav.maybePop()}
             >
-              <Icon d={backPath} />
+              <IconBackChevron />
             </button>
             <span className="kd-md-topbar__gap" />
             {count > 0 && (
@@ -823,7 +795,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
               title="分享"
               onClick={() => void share()}
             >
-              <Icon d={sharePath} size={20} />
+              <IconShareOut size={20} />
             </button>
           </div>
 

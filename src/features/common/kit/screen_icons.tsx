@@ -1,3 +1,5 @@
+import type { IconSizeProps } from './icons';
+
 // The rest of the kit's icons: those only screens after the first one draw. They live apart from
 // ./icons because a module goes into the first bundle whole once the first screen imports from it.
 // Same patterns as there: `1em` icons take the holder's font size, the others a `size` in px.
@@ -37,6 +39,189 @@ export function IconClearCircle() {
     <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <circle cx="12" cy="12" r="9" fill="currentColor" />
       <path d="M9 9l6 6M15 9l-6 6" stroke="#fff" strokeWidth={1.8} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Line icons: one round-capped 2-unit stroke in currentColor (the model page's bar and rows).
+
+function StrokePath({ d, size }: { d: string; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={d}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** A bare back chevron, for bars drawn over a picture. */
+export function IconBackChevron({ size = 22 }: IconSizeProps) {
+  return <StrokePath size={size} d="M15 5 8 12l7 7" />;
+}
+
+/** An arrow rising out of a tray. */
+export function IconShareOut({ size = 22 }: IconSizeProps) {
+  return (
+    <StrokePath
+      size={size}
+      d="M12 15V4M7.5 8.5 12 4l4.5 4.5M5 13v5.5A1.5 1.5 0 0 0 6.5 20h11a1.5 1.5 0 0 0 1.5-1.5V13"
+    />
+  );
+}
+
+export function IconHeadset({ size = 22 }: IconSizeProps) {
+  return (
+    <StrokePath
+      size={size}
+      d="M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13M4.5 13v3a1.5 1.5 0 0 0 1.5 1.5h1V12H6a1.5 1.5 0 0 0-1.5 1zm15 0v3a1.5 1.5 0 0 1-1.5 1.5h-1V12h1a1.5 1.5 0 0 1 1.5 1z"
+    />
+  );
+}
+
+/** A person beside a magnifier: nobody found. */
+export function IconPersonSearch({ size = 22 }: IconSizeProps) {
+  return (
+    <StrokePath
+      size={size}
+      d="M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3.5 20c.4-3.6 3-5.6 6.5-5.6 1 0 2 .2 2.8.5M17.5 19.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM19.3 19.3 21 21"
+    />
+  );
+}
+
+/** A small outlined heart, filled in currentColor when `filled`. */
+export function IconLike({ filled, size = 14 }: IconSizeProps & { filled: boolean }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Solid icons: one filled path in currentColor (the photo viewer's bar and sheet).
+
+function SolidPath({ d, size }: { d: string; size: number }) {
+  return (
+    <svg className="kd-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden={true}>
+      <path fill="currentColor" d={d} />
+    </svg>
+  );
+}
+
+export function IconHeart({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z"
+    />
+  );
+}
+
+export function IconHeartOutlined({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3zm-4.4 15.55l-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05z"
+    />
+  );
+}
+
+export function IconStar({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"
+    />
+  );
+}
+
+export function IconStarOutlined({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M22 9.24l-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03L22 9.24zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28L12 15.4z"
+    />
+  );
+}
+
+export function IconDownload({ size = 24 }: IconSizeProps) {
+  return <SolidPath size={size} d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z" />;
+}
+
+/** Three joined dots. */
+export function IconShare({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z"
+    />
+  );
+}
+
+/** Three dots in a row. */
+export function IconMore({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z"
+    />
+  );
+}
+
+/** A picture torn across: it did not load. */
+export function IconBrokenImage({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42l3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
+    />
+  );
+}
+
+/** A flag. */
+export function IconReport({ size = 24 }: IconSizeProps) {
+  return <SolidPath size={size} d="M14.4 6L14 4H5v17h2v-7h5.6l.4 2h7V6z" />;
+}
+
+/** A filled cross, heavier than `IconClose`. */
+export function IconCloseSolid({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+    />
+  );
+}
+
+/** WeChat's mark in its own green. */
+export function IconWeChat() {
+  return (
+    <svg className="kd-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#07C160"
+        d="M9.2 3.5C4.9 3.5 1.5 6.4 1.5 10c0 2 1.1 3.8 2.8 5l-.7 2.2 2.6-1.3c.9.3 1.9.4 3 .4h.5a5.6 5.6 0 0 1-.2-1.5c0-3.5 3.3-6.3 7.5-6.3h.5C16.8 5.7 13.4 3.5 9.2 3.5z"
+      />
+      <path
+        fill="#07C160"
+        d="M22.5 14.8c0-3-2.9-5.3-6.3-5.3s-6.3 2.4-6.3 5.3 2.9 5.3 6.3 5.3c.8 0 1.6-.1 2.3-.4l2.1 1.1-.6-1.8c1.5-1 2.5-2.5 2.5-4.2z"
+      />
+      <circle cx="6.6" cy="8.4" r="1" fill="#fff" />
+      <circle cx="11.6" cy="8.4" r="1" fill="#fff" />
+      <circle cx="14" cy="13.6" r=".85" fill="#fff" />
+      <circle cx="18.3" cy="13.6" r=".85" fill="#fff" />
     </svg>
   );
 }
