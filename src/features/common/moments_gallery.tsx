@@ -1,6 +1,6 @@
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { KdNetworkImage } from './kd_network_image';
-import { Spinner } from './kit';
+import { IconBrokenImage, Spinner } from './kit';
 import { usePhotoPager } from './use_photo_pager';
 import './photo_viewer_page.css';
 
@@ -8,17 +8,6 @@ export interface MomentsGalleryPageProps {
   /** Absolute image addresses. */
   images: string[];
   initialIndex: number;
-}
-
-function BrokenImage() {
-  return (
-    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42l3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
-      />
-    </svg>
-  );
 }
 
 /** A model's album, full screen on black: swipe between photos, tap anywhere to close. */
@@ -62,7 +51,7 @@ export function MomentsGalleryPage({ images, initialIndex }: MomentsGalleryPageP
                 )}
                 errorBuilder={() => (
                   <div className="kd-gallery-state" role="img" aria-label="图片加载失败">
-                    <BrokenImage />
+                    <IconBrokenImage size={32} />
                   </div>
                 )}
               />

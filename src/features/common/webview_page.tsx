@@ -5,6 +5,7 @@ import { WebView, createWebViewController, isWebAddress } from '../../platform/w
 import type { WebResourceError, WebViewController } from '../../platform/web_view';
 import { routeArgOf } from '../../app/route_args';
 import { PageScaffold } from './page_scaffold';
+import { IconLinkOff } from './kit';
 import './webview_page.css';
 
 /** The text a user sees for a failed main-frame load. */
@@ -27,22 +28,11 @@ export function describeWebError(e: WebResourceError): string {
   return e.description !== '' ? `${text}（${e.description}）` : text;
 }
 
-function LinkOffIcon() {
-  return (
-    <svg width="44" height="44" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M17 7h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1 0 1.43-.98 2.63-2.31 2.98l1.46 1.46C20.88 15.61 22 13.95 22 12c0-2.76-2.24-5-5-5zm-1 4h-2.19l2 2H16zM2 4.27l3.11 3.11A4.991 4.991 0 0 0 2 12c0 2.76 2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1 0-1.59 1.21-2.9 2.76-3.07L8.73 11H8v2h2.73L13 15.27V17h1.73l4.01 4L20 19.74 3.27 3 2 4.27z"
-      />
-    </svg>
-  );
-}
-
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className="kd-webview-error" role="alert">
       <span className="kd-webview-error-icon">
-        <LinkOffIcon />
+        <IconLinkOff />
       </span>
       <p className="kd-webview-error-text">{message}</p>
       <button type="button" className="kd-btn-outlined kd-webview-retry" onClick={onRetry}>

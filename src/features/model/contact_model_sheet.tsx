@@ -13,7 +13,7 @@ import { showModalBottomSheet } from '../../platform/overlays';
 import { copyText, downloadBytes, requestGalleryAccess, saveToGallery } from '../../platform/share';
 import { BrandLogo } from '../common/brand_logo';
 import { KdNetworkImage } from '../common/kd_network_image';
-import { IconClose, IconInfo, Spinner } from '../common/kit';
+import { IconClose, IconHeadsetMic, IconInfo, IconQrCode, Spinner } from '../common/kit';
 import { UserAvatar } from '../common/user_avatar';
 import './model_detail_page.css';
 
@@ -54,31 +54,6 @@ const DEFAULT_JUMP_SECONDS = 1;
 
 function wait(seconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-}
-
-function ServiceIcon() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        d="M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13M4.5 13v3a1.5 1.5 0 0 0 1.5 1.5h1V12H6a1.5 1.5 0 0 0-1.5 1zm15 0v3a1.5 1.5 0 0 1-1.5 1.5h-1V12h1a1.5 1.5 0 0 1 1.5 1zM17 17.5c0 1.7-2 2.5-4 2.5"
-      />
-    </svg>
-  );
-}
-
-function QrIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 3h8v8H3V3zm2 2v4h4V5H5zm8-2h8v8h-8V3zm2 2v4h4V5h-4zM3 13h8v8H3v-8zm2 2v4h4v-4H5zm8-2h2v2h-2v-2zm2 2h2v2h-2v-2zm2-2h4v2h-4v-2zm0 4h2v4h-2v-4zm-4 2h4v2h-4v-2zm0-2h2v2h-2v-2zm6 0h2v2h-2v-2z"
-      />
-    </svg>
-  );
 }
 
 type Load =
@@ -226,7 +201,7 @@ function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; mode
 
         <div className="kd-cms-service">
           <span className="kd-cms-service__badge">
-            <ServiceIcon />
+            <IconHeadsetMic />
           </span>
           <span className="kd-cms-service__title">{info.title}</span>
           <span className="kd-cms-service__tag">官方</span>
@@ -250,7 +225,7 @@ function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; mode
               )}
               errorBuilder={() => (
                 <div className="kd-cms-qr__state" role="img" aria-label="二维码加载失败">
-                  <QrIcon size={40} />
+                  <IconQrCode size={40} />
                 </div>
               )}
             />
@@ -260,7 +235,7 @@ function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; mode
               role="img"
               aria-label="客服二维码暂未配置"
             >
-              <QrIcon size={96} />
+              <IconQrCode size={96} />
             </div>
           )}
           <span className="kd-cms-qr__logo">

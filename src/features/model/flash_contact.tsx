@@ -10,7 +10,7 @@ import type { NavigatorState } from '../../platform/navigator';
 import { showDialog } from '../../platform/overlays';
 import { copyText } from '../../platform/share';
 import { AlertDialog } from '../common/alert_dialog';
-import { IconChevronRight } from '../common/kit';
+import { IconBolt, IconChevronRight } from '../common/kit';
 import './model_detail_page.css';
 
 // Flash contact ("闪联"): a photographer pays coins for a model's WeChat id (or phone number). The
@@ -40,14 +40,6 @@ export function contactToShow(wechat: string, mobile: string): { label: string; 
   return wechat !== '' ? { label: '微信号', value: wechat } : { label: '手机号', value: mobile };
 }
 
-function BoltIcon() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M13.2 2 4.8 13.4h6l-1.2 8.6 8.6-11.6h-6.1L13.2 2z" />
-    </svg>
-  );
-}
-
 /** The panel's flash-contact row; taps are ignored while a flow runs. */
 export function FlashRow({ mpPrice, busy, onTap }: { mpPrice: string; busy: boolean; onTap: () => void }) {
   return (
@@ -60,7 +52,7 @@ export function FlashRow({ mpPrice, busy, onTap }: { mpPrice: string; busy: bool
       }}
     >
       <span className="kd-md-linkrow__icon">
-        <BoltIcon />
+        <IconBolt />
       </span>
       <span className="kd-md-linkrow__text">{flashRowText(mpPrice, busy)}</span>
       <span className="kd-md-linkrow__arrow">

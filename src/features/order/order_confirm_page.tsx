@@ -16,9 +16,12 @@ import {
   AppRow,
   BottomBar,
   BrandButton,
+  IconAlipayMark,
   IconCheck,
   IconChevronRight,
   IconInfo,
+  IconWallet,
+  IconWeChatMark,
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { ProtocolPage } from '../common/protocol_page';
@@ -75,48 +78,10 @@ interface PayOption {
   icon: ReactNode;
 }
 
-function WechatGlyph() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M9.2 4C5.2 4 2 6.7 2 10c0 1.9 1 3.5 2.6 4.6L4 16.9l2.6-1.3c.8.2 1.7.4 2.6.4h.5a5 5 0 0 1-.2-1.4c0-3.3 3.1-5.9 7-5.9h.5C16.3 6 13.1 4 9.2 4Z" />
-      <path d="M16.5 10.1c-3.3 0-5.9 2.2-5.9 4.8s2.6 4.8 5.9 4.8c.7 0 1.4-.1 2-.3l2.1 1.1-.5-1.9c1.3-.9 2.2-2.2 2.2-3.7 0-2.6-2.6-4.8-5.8-4.8Z" />
-    </svg>
-  );
-}
-
-function AlipayGlyph() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="2" y="2" width="20" height="20" rx="5" fill="currentColor" />
-      <text x="12" y="16.6" textAnchor="middle" fontSize="13" fontWeight="700" fill="#fff">
-        支
-      </text>
-    </svg>
-  );
-}
-
-function WalletGlyph() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <rect x="3" y="6" width="18" height="13" rx="3" />
-      <path d="M3 9.5h18M16 14h2" strokeLinecap="round" />
-      <path d="M6 6l9-2.5 1 2.5" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 const PAY_OPTIONS: readonly PayOption[] = [
-  { code: '3', label: '微信支付', color: '#07c160', tag: '推荐', icon: <WechatGlyph /> },
-  { code: '5', label: '支付宝支付', color: '#1677ff', icon: <AlipayGlyph /> },
-  { code: '10', label: '余额支付', color: '#f02856', icon: <WalletGlyph /> },
+  { code: '3', label: '微信支付', color: '#07c160', tag: '推荐', icon: <IconWeChatMark /> },
+  { code: '5', label: '支付宝支付', color: '#1677ff', icon: <IconAlipayMark /> },
+  { code: '10', label: '余额支付', color: '#f02856', icon: <IconWallet /> },
 ];
 
 const DAY_MS = 24 * 60 * 60 * 1000;

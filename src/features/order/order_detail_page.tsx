@@ -12,7 +12,9 @@ import {
   AppCardHeader,
   BottomBar,
   BrandButton,
+  IconChatDots,
   IconChevronRight,
+  IconImage,
   IconInfo,
   Spinner,
 } from '../common/kit';
@@ -38,39 +40,11 @@ import './order_detail_page.css';
 // cancellation rules, and the actions the server allows now. The order is loaded once on opening
 // and again after every action; a failed reload keeps what is shown.
 
-function ImageIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z" />
-    </svg>
-  );
-}
-
-function ChatIcon() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      aria-hidden="true"
-    >
-      <path
-        d="M20 12.2c0 3.9-3.6 7-8 7-1.1 0-2.2-.2-3.1-.6L4 20l1.2-3.6C4.4 15.2 4 13.7 4 12.2c0-3.9 3.6-7 8-7s8 3.1 8 7z"
-        strokeLinejoin="round"
-      />
-      <path d="M8.5 12.2h.01M12 12.2h.01M15.5 12.2h.01" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function OrderPicture({ url }: { url: string }) {
   if (url === '') {
     return (
       <div className="kd-od-picture kd-od-picture--empty">
-        <ImageIcon />
+        <IconImage />
       </div>
     );
   }
@@ -170,7 +144,7 @@ function Parties({
       {onContact && (
         <button type="button" className="kd-od-contact kd-ink" onClick={onContact}>
           <span className="kd-od-contact__icon">
-            <ChatIcon />
+            <IconChatDots />
           </span>
           <span className="kd-od-contact__label">{seller ? '联系摄影师' : '联系模特'}</span>
           <span className="kd-od-contact__chevron">

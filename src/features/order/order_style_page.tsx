@@ -6,7 +6,7 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { KdNetworkImage } from '../common/kd_network_image';
-import { AppCard, BottomBar, BrandButton, Spinner } from '../common/kit';
+import { AppCard, BottomBar, BrandButton, IconCheckCircle, IconPersonSolid, Spinner } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { OrderConfirmPage } from './order_confirm_page';
 import './order_pages.css';
@@ -49,31 +49,6 @@ export function sectionTitleOf(styles: readonly ServiceItem[], category: string)
   return c !== '' ? `${c} · 风格` : '拍摄风格';
 }
 
-function PersonIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <circle cx="12" cy="8.5" r="4" />
-      <path d="M4 20.5c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5z" />
-    </svg>
-  );
-}
-
-function CheckCircle() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path
-        d="M7 12.4l3.3 3.3L17 9"
-        fill="none"
-        stroke="#fff"
-        strokeWidth={2.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 function StyleRow({
   service,
   selected,
@@ -113,7 +88,7 @@ function StyleRow({
           </span>
           {selected && (
             <span className="kd-style-row__check">
-              <CheckCircle />
+              <IconCheckCircle />
             </span>
           )}
         </span>
@@ -266,7 +241,7 @@ export function OrderStylePage({
               placeholder={() => <span className="kd-style-head__avatar kd-style-head__avatar--empty" />}
               errorBuilder={() => (
                 <span className="kd-style-head__avatar kd-style-head__avatar--empty">
-                  <PersonIcon />
+                  <IconPersonSolid />
                 </span>
               )}
             />
@@ -275,7 +250,7 @@ export function OrderStylePage({
               className="kd-style-head__avatar kd-style-head__avatar--empty"
               data-testid="style-avatar-placeholder"
             >
-              <PersonIcon />
+              <IconPersonSolid />
             </span>
           )}
           <div className="kd-style-head__text">

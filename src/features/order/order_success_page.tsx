@@ -3,6 +3,7 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger, type MessengerState } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
+import { IconBell } from '../common/kit';
 import './order_pages.css';
 
 // Shown in place of the confirmation screen once the payment is confirmed, so back from here returns
@@ -10,28 +11,11 @@ import './order_pages.css';
 
 const OFFICIAL_ACCOUNT = '岚禾约拍';
 
-function BellIcon() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <path d="M6 16V11a6 6 0 1 1 12 0v5l1.5 2h-15z" strokeLinejoin="round" />
-      <path d="M10 20.5a2.2 2.2 0 0 0 4 0" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function TipBar({ onFollow }: { onFollow: () => void }) {
   return (
     <div className="kd-success__tip">
       <span className="kd-success__tip-icon">
-        <BellIcon />
+        <IconBell />
       </span>
       <div className="kd-success__tip-text">
         <div className="kd-success__tip-title">关注{OFFICIAL_ACCOUNT}公众号</div>

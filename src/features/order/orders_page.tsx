@@ -28,6 +28,7 @@ import {
 } from './order_roles';
 import type { OrderActionChoice, OrderSide } from './order_roles';
 import { confirmOrderAction, useOrderAction } from './use_order_action';
+import { IconPhotos } from '../common/kit';
 import './orders_page.css';
 
 // The signed-in user's orders under the status tabs the server sends with every page: a
@@ -40,18 +41,10 @@ const OrderDetailPage = lazy(() =>
   import('./order_detail_page').then((m) => ({ default: m.OrderDetailPage })),
 );
 
-function PhotoIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4 2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z" />
-    </svg>
-  );
-}
-
 function CoverPlaceholder() {
   return (
     <div className="kd-order-cover__placeholder">
-      <PhotoIcon />
+      <IconPhotos />
     </div>
   );
 }

@@ -225,3 +225,173 @@ export function IconWeChat() {
     </svg>
   );
 }
+
+// ---------------------------------------------------------------------------------------------
+// Icons of the order, contact and web pages, each as drawn there.
+
+/** WeChat's mark in currentColor. */
+export function IconWeChatMark() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M9.2 4C5.2 4 2 6.7 2 10c0 1.9 1 3.5 2.6 4.6L4 16.9l2.6-1.3c.8.2 1.7.4 2.6.4h.5a5 5 0 0 1-.2-1.4c0-3.3 3.1-5.9 7-5.9h.5C16.3 6 13.1 4 9.2 4Z" />
+      <path d="M16.5 10.1c-3.3 0-5.9 2.2-5.9 4.8s2.6 4.8 5.9 4.8c.7 0 1.4-.1 2-.3l2.1 1.1-.5-1.9c1.3-.9 2.2-2.2 2.2-3.7 0-2.6-2.6-4.8-5.8-4.8Z" />
+    </svg>
+  );
+}
+
+/** Alipay's mark: 支 on a rounded square. */
+export function IconAlipayMark() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="2" y="2" width="20" height="20" rx="5" fill="currentColor" />
+      <text x="12" y="16.6" textAnchor="middle" fontSize="13" fontWeight="700" fill="#fff">
+        支
+      </text>
+    </svg>
+  );
+}
+
+export function IconWallet() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      aria-hidden="true"
+    >
+      <rect x="3" y="6" width="18" height="13" rx="3" />
+      <path d="M3 9.5h18M16 14h2" strokeLinecap="round" />
+      <path d="M6 6l9-2.5 1 2.5" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+export function IconImage() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z" />
+    </svg>
+  );
+}
+
+/** A speech bubble with three dots. */
+export function IconChatDots() {
+  return (
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      aria-hidden="true"
+    >
+      <path
+        d="M20 12.2c0 3.9-3.6 7-8 7-1.1 0-2.2-.2-3.1-.6L4 20l1.2-3.6C4.4 15.2 4 13.7 4 12.2c0-3.9 3.6-7 8-7s8 3.1 8 7z"
+        strokeLinejoin="round"
+      />
+      <path d="M8.5 12.2h.01M12 12.2h.01M15.5 12.2h.01" strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function IconPersonSolid() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <circle cx="12" cy="8.5" r="4" />
+      <path d="M4 20.5c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5z" />
+    </svg>
+  );
+}
+
+/** A white tick on a filled disc. */
+export function IconCheckCircle() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path
+        d="M7 12.4l3.3 3.3L17 9"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function IconBell() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      aria-hidden="true"
+    >
+      <path d="M6 16V11a6 6 0 1 1 12 0v5l1.5 2h-15z" strokeLinejoin="round" />
+      <path d="M10 20.5a2.2 2.2 0 0 0 4 0" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Stacked pictures. */
+export function IconPhotos() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4 2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z" />
+    </svg>
+  );
+}
+
+/** A headset with a microphone: customer service. */
+export function IconHeadsetMic() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        d="M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13M4.5 13v3a1.5 1.5 0 0 0 1.5 1.5h1V12H6a1.5 1.5 0 0 0-1.5 1zm15 0v3a1.5 1.5 0 0 1-1.5 1.5h-1V12h1a1.5 1.5 0 0 1 1.5 1zM17 17.5c0 1.7-2 2.5-4 2.5"
+      />
+    </svg>
+  );
+}
+
+export function IconQrCode({ size = 24 }: IconSizeProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M3 3h8v8H3V3zm2 2v4h4V5H5zm8-2h8v8h-8V3zm2 2v4h4V5h-4zM3 13h8v8H3v-8zm2 2v4h4v-4H5zm8-2h2v2h-2v-2zm2 2h2v2h-2v-2zm2-2h4v2h-4v-2zm0 4h2v4h-2v-4zm-4 2h4v2h-4v-2zm0-2h2v2h-2v-2zm6 0h2v2h-2v-2z"
+      />
+    </svg>
+  );
+}
+
+export function IconBolt() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M13.2 2 4.8 13.4h6l-1.2 8.6 8.6-11.6h-6.1L13.2 2z" />
+    </svg>
+  );
+}
+
+/** A broken link: the page cannot be reached. */
+export function IconLinkOff() {
+  return (
+    <svg width="44" height="44" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M17 7h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1 0 1.43-.98 2.63-2.31 2.98l1.46 1.46C20.88 15.61 22 13.95 22 12c0-2.76-2.24-5-5-5zm-1 4h-2.19l2 2H16zM2 4.27l3.11 3.11A4.991 4.991 0 0 0 2 12c0 2.76 2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1 0-1.59 1.21-2.9 2.76-3.07L8.73 11H8v2h2.73L13 15.27V17h1.73l4.01 4L20 19.74 3.27 3 2 4.27z"
+      />
+    </svg>
+  );
+}
