@@ -15,6 +15,7 @@ import {
 } from './media_consent';
 import { UploadPolicy } from './upload_policy';
 import { UploadPolicyPage } from './upload_policy_page';
+import { IconShield } from '../../features/common/kit';
 import './media_picker.css';
 
 // The one way feature screens get photos: a source sheet, then the camera, or the album through the
@@ -59,22 +60,6 @@ function SourceTile({
   );
 }
 
-function PolicyIcon() {
-  return (
-    <svg
-      width="13"
-      height="13"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <path d="M12 3 4.5 6v5.5c0 4.4 3.2 8.3 7.5 9.5 4.3-1.2 7.5-5.1 7.5-9.5V6L12 3z" />
-    </svg>
-  );
-}
-
 function PickSourceSheet({ title }: { title: string }) {
   const nav = useNavigator();
   const close = useCloseOwnRoute();
@@ -100,7 +85,7 @@ function PickSourceSheet({ title }: { title: string }) {
         className="kd-source-sheet__policy"
         onClick={() => void UploadPolicyPage.open(nav)}
       >
-        <PolicyIcon />
+        <IconShield />
         上传策略
       </button>
     </div>

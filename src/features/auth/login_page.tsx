@@ -20,6 +20,7 @@ import { openAgreement, showAgreementDialog } from '../common/protocol_page';
 import { IdentitySelectPage } from './identity_select_page';
 import { PerfectProfilePage } from './perfect_profile_page';
 import { PhoneVerifyMode, PhoneVerifyPage } from './phone_verify_page';
+import { IconDouyin, IconPhone, IconWeChatWhite } from '../common/kit';
 import './login_page.css';
 
 // The sign-in screen: WeChat first, then phone and SMS code or Douyin, or straight into the app
@@ -228,7 +229,7 @@ export function LoginPage() {
         <p className="kd-login-name">岚禾约拍</p>
         <p className="kd-login-slogan">实名认证 · 作品展示 · 档期沟通 · 线上交易</p>
         <button type="button" className="kd-login-wechat" disabled={busy} onClick={() => void wechatLogin()}>
-          <WechatIcon />
+          <IconWeChatWhite />
           <span>微信一键登录</span>
         </button>
         <div className="kd-login-divider">
@@ -238,10 +239,10 @@ export function LoginPage() {
         </div>
         <div className="kd-login-others">
           <CircleIconButton label="手机号登录" onTap={() => void phoneLogin()}>
-            <PhoneIcon />
+            <IconPhone />
           </CircleIconButton>
           <CircleIconButton label="抖音登录" onTap={busy ? undefined : () => void douyinLogin()}>
-            <TiktokIcon />
+            <IconDouyin />
           </CircleIconButton>
         </div>
         <button type="button" className="kd-login-browse" onClick={goHome}>
@@ -310,60 +311,5 @@ function CircleIconButton({
     >
       {children}
     </button>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Brand glyphs on a 24-unit grid.
-
-const BRAND = '#f02856';
-
-function WechatIcon() {
-  return (
-    <svg className="kd-login-wechat-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="#fff"
-        d="M9 3.2C4.86 3.2 1.5 6.02 1.5 9.5c0 1.95 1.05 3.69 2.7 4.85L3.6 16.8l2.86-1.43c.8.27 1.66.43 2.54.43 4.14 0 7.5-2.82 7.5-6.3S13.14 3.2 9 3.2z"
-      />
-      <path
-        fill="#fff"
-        stroke={BRAND}
-        strokeWidth="1.3"
-        d="M16.2 9.3c-3.4 0-6.15 2.32-6.15 5.2s2.75 5.2 6.15 5.2c.72 0 1.4-.1 2.05-.3l2.35 1.2-.55-2c1.4-.95 2.3-2.45 2.3-4.1 0-2.88-2.75-5.2-6.15-5.2z"
-      />
-      <circle cx="6.3" cy="7.9" r="1" fill={BRAND} />
-      <circle cx="11.7" cy="7.9" r="1" fill={BRAND} />
-      <circle cx="14.1" cy="13.6" r="0.85" fill={BRAND} />
-      <circle cx="18.3" cy="13.6" r="0.85" fill={BRAND} />
-    </svg>
-  );
-}
-
-function TiktokIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="#161823"
-        d="M11 3h3c.3 2.6 2.2 4.6 5 4.9V11c-1.9 0-3.6-.6-5-1.6v6.4a5.2 5.2 0 1 1-5.2-5.2c.3 0 .6 0 .9.1v3.2a2.1 2.1 0 1 0 1.3 1.95V3z"
-      />
-    </svg>
-  );
-}
-
-function PhoneIcon() {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#2c2c31"
-      strokeWidth="1.7"
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <rect x="6.5" y="2.8" width="11" height="18.4" rx="2.6" />
-      <path d="M10.6 17.8h2.8" />
-    </svg>
   );
 }

@@ -18,6 +18,7 @@ import {
   AppRow,
   BottomBar,
   BrandButton,
+  IconPersonLine,
   Spinner,
   showMultiWheelPicker,
   showOptionPicker,
@@ -66,23 +67,6 @@ export function birthdayText(year: number, month: number, day: number): string {
 
 function emptyToNull(text: string): string | null {
   return text === '' ? null : text;
-}
-
-function PersonIcon() {
-  return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <circle cx="12" cy="8.5" r="3.8" />
-      <path d="M4.8 20c.6-3.6 3.5-5.6 7.2-5.6s6.6 2 7.2 5.6" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 export function PerfectProfilePage({ identity }: { identity: number }) {
@@ -225,7 +209,7 @@ export function PerfectProfilePage({ identity }: { identity: number }) {
       <div className="kd-profile">
         <AppCard padding={0}>
           <AppRow
-            icon={<PersonIcon />}
+            icon={<IconPersonLine />}
             iconBoxed
             title="头像"
             onTap={() => void pickAvatar()}

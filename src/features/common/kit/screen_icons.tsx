@@ -395,3 +395,91 @@ export function IconLinkOff() {
     </svg>
   );
 }
+
+// ---------------------------------------------------------------------------------------------
+// Icons of the sign-in, profile and media pages.
+
+/** WeChat's mark in white with brand-coloured eyes, for the brand-coloured button. */
+export function IconWeChatWhite() {
+  return (
+    <svg className="kd-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#fff"
+        d="M9 3.2C4.86 3.2 1.5 6.02 1.5 9.5c0 1.95 1.05 3.69 2.7 4.85L3.6 16.8l2.86-1.43c.8.27 1.66.43 2.54.43 4.14 0 7.5-2.82 7.5-6.3S13.14 3.2 9 3.2z"
+      />
+      <path
+        fill="#fff"
+        stroke="#f02856"
+        strokeWidth="1.3"
+        d="M16.2 9.3c-3.4 0-6.15 2.32-6.15 5.2s2.75 5.2 6.15 5.2c.72 0 1.4-.1 2.05-.3l2.35 1.2-.55-2c1.4-.95 2.3-2.45 2.3-4.1 0-2.88-2.75-5.2-6.15-5.2z"
+      />
+      <circle cx="6.3" cy="7.9" r="1" fill="#f02856" />
+      <circle cx="11.7" cy="7.9" r="1" fill="#f02856" />
+      <circle cx="14.1" cy="13.6" r="0.85" fill="#f02856" />
+      <circle cx="18.3" cy="13.6" r="0.85" fill="#f02856" />
+    </svg>
+  );
+}
+
+/** Douyin's note mark. */
+export function IconDouyin() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#161823"
+        d="M11 3h3c.3 2.6 2.2 4.6 5 4.9V11c-1.9 0-3.6-.6-5-1.6v6.4a5.2 5.2 0 1 1-5.2-5.2c.3 0 .6 0 .9.1v3.2a2.1 2.1 0 1 0 1.3 1.95V3z"
+      />
+    </svg>
+  );
+}
+
+export function IconPhone() {
+  return (
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#2c2c31"
+      strokeWidth="1.7"
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      <rect x="6.5" y="2.8" width="11" height="18.4" rx="2.6" />
+      <path d="M10.6 17.8h2.8" />
+    </svg>
+  );
+}
+
+export function IconPersonLine() {
+  return (
+    <svg
+      width="18"
+      height="18"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden="true"
+    >
+      <circle cx="12" cy="8.5" r="3.8" />
+      <path d="M4.8 20c.6-3.6 3.5-5.6 7.2-5.6s6.6 2 7.2 5.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function IconShield() {
+  return (
+    <svg
+      width="13"
+      height="13"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden="true"
+    >
+      <path d="M12 3 4.5 6v5.5c0 4.4 3.2 8.3 7.5 9.5 4.3-1.2 7.5-5.1 7.5-9.5V6L12 3z" />
+    </svg>
+  );
+}
