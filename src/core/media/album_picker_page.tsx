@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { adaptiveColumns, useScreenSize } from '../../app/adaptive';
-import { IconCheck, IconClose, IconError, IconInfo, Spinner } from '../../features/common/kit';
+import {
+  IconCheck,
+  IconChevronDownSmall,
+  IconClose,
+  IconError,
+  IconInfo,
+  Spinner,
+} from '../../features/common/kit';
 import { keepPickedFile } from '../../platform/files';
 import { useMounted } from '../../platform/hooks';
 import { mediaSource, pickedFileKey } from '../../platform/media_source';
@@ -381,9 +388,7 @@ export function AlbumPickerPage({
       {mode === 'grid' && albums.length > 0 && (
         <button type="button" className="kd-album-switch" onClick={() => void showAlbumSwitch()}>
           <span className="kd-album-switch__name">{current?.name ?? '最近项目'}</span>
-          <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-            <path d="M2.5 4.5 6 8l3.5-3.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
-          </svg>
+          <IconChevronDownSmall />
         </button>
       )}
 

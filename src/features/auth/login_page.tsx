@@ -20,7 +20,7 @@ import { openAgreement, showAgreementDialog } from '../common/protocol_page';
 import { IdentitySelectPage } from './identity_select_page';
 import { PerfectProfilePage } from './perfect_profile_page';
 import { PhoneVerifyMode, PhoneVerifyPage } from './phone_verify_page';
-import { IconDouyin, IconPhone, IconWeChatWhite } from '../common/kit';
+import { IconDouyin, IconPhone, IconTickWhite, IconWeChatWhite } from '../common/kit';
 import './login_page.css';
 
 // The sign-in screen: WeChat first, then phone and SMS code or Douyin, or straight into the app
@@ -260,16 +260,7 @@ export function LoginPage() {
             onClick={() => setAgreedTo(!agreedRef.current)}
           >
             <span className={agreed ? 'kd-login-agree-box is-on' : 'kd-login-agree-box'} aria-hidden="true">
-              <svg width="12" height="12" viewBox="0 0 12 12" focusable="false">
-                <path
-                  d="M2.4 6.2 5 8.7l4.6-5.2"
-                  fill="none"
-                  stroke="#fff"
-                  strokeWidth="1.8"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
+              <IconTickWhite />
             </span>
           </button>
           <p className="kd-login-agree-text">

@@ -8,7 +8,7 @@ import { ApiError } from '../../core/network/api_errors';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
-import { FocusBuilderStroke, digitsOnly, lengthLimit } from '../common/kit';
+import { FocusBuilderStroke, IconBackWhite, IconClearWhite, digitsOnly, lengthLimit } from '../common/kit';
 import type { TextInputFormatter } from '../common/kit';
 import bgBind1 from './backdrops/bg_bind1.jpg';
 import bgCode1 from './backdrops/bg_code1.jpg';
@@ -380,16 +380,7 @@ function AuthBackdrop({ name }: { name: BackdropName }) {
 function BackButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="kd-verify-back" aria-label="返回" onClick={onTap}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path
-          d="M15 4.5 7.5 12 15 19.5"
-          fill="none"
-          stroke="#fff"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <IconBackWhite />
     </button>
   );
 }
@@ -486,9 +477,7 @@ function AuthInput({
             aria-label={`清除${label}`}
             onClick={() => onChanged('')}
           >
-            <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" focusable="false">
-              <path d="M2 2l6 6M8 2 2 8" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
-            </svg>
+            <IconClearWhite />
           </button>
         )}
       </div>

@@ -5,7 +5,7 @@ import { WebView, createWebViewController, isWebAddress } from '../../platform/w
 import type { WebResourceError, WebViewController } from '../../platform/web_view';
 import { routeArgOf } from '../../app/route_args';
 import { PageScaffold } from './page_scaffold';
-import { IconLinkOff } from './kit';
+import { IconLinkOff, IconRefreshSolid } from './kit';
 import './webview_page.css';
 
 /** The text a user sees for a failed main-frame load. */
@@ -36,12 +36,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
       </span>
       <p className="kd-webview-error-text">{message}</p>
       <button type="button" className="kd-btn-outlined kd-webview-retry" onClick={onRetry}>
-        <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-          />
-        </svg>
+        <IconRefreshSolid />
         重新加载
       </button>
     </div>

@@ -3,7 +3,7 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger, type MessengerState } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
-import { IconBell } from '../common/kit';
+import { IconBell, IconCheckBold } from '../common/kit';
 import './order_pages.css';
 
 // Shown in place of the confirmation screen once the payment is confirmed, so back from here returns
@@ -48,9 +48,7 @@ export function OrderSuccessPage({ orderNo }: { orderNo: string }) {
     <PageScaffold testId="order-success-page" appBar={false} background="white">
       <div className="kd-success">
         <div className="kd-success__mark" aria-hidden="true">
-          <svg width="34" height="34" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.6}>
-            <path d="M5 12.5l4.5 4.5L19 7.5" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
+          <IconCheckBold />
         </div>
         <h1 className="kd-success__title">下单成功</h1>
         <p className="kd-success__no">
