@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { adaptiveColumns, useScreenSize } from '../../app/adaptive';
 import {
+  IconBack,
   IconCheck,
   IconChevronDownSmall,
   IconClose,
@@ -26,7 +27,6 @@ import { sdkInt } from '../config/app_config';
 import { PhotoLibraryOutlineIcon } from './media_consent';
 import { RESTRICTED_SDK_LEVEL, UploadPolicy } from './upload_policy';
 import './album_picker_page.css';
-import { BackIcon } from '../../features/common/page_scaffold';
 import { errorMessage } from '../network/error_text';
 
 // Where the user chooses photos: the in-app album grid over the photo library, or, when the library
@@ -379,7 +379,7 @@ export function AlbumPickerPage({
     <div className="kd-album" data-testid="album-picker-page">
       <header className="kd-album-bar">
         <button type="button" className="kd-album-back" aria-label="返回" onClick={() => void nav.maybePop()}>
-          <BackIcon />
+          <IconBack />
         </button>
         <h1 className="kd-album-title">选择照片</h1>
         <span className="kd-album-bar-end" />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { MaxWidthBody } from '../../app/adaptive';
 import { useNavigator, useRoute } from '../../platform/navigator';
+import { IconBack } from './kit/icons';
 import './page_scaffold.css';
 
 export interface PageScaffoldProps {
@@ -19,22 +20,6 @@ export interface PageScaffoldProps {
   /** Pinned below the scrolling body (a bottom action bar). */
   bottom?: ReactNode;
   appBar?: boolean;
-}
-
-/** The app bar's back arrow, shared by screens that draw their own bar. */
-export function BackIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 /** The one screen shell: app bar with back, safe areas, a scrolling body capped on wide screens. */
@@ -64,7 +49,7 @@ export function PageScaffold({
                 aria-label="返回"
                 onClick={() => void nav.maybePop()}
               >
-                <BackIcon />
+                <IconBack />
               </button>
             )}
           </div>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { debugPrint } from '../../platform/log';
 import { useMounted } from '../../platform/hooks';
-import { Spinner } from './kit/icons';
+import { IconPullArrow, Spinner } from './kit/icons';
 import { LOAD_MORE_DISTANCE } from './use_paged_list';
 import './pull_to_refresh.css';
 
@@ -225,26 +225,7 @@ export function PullToRefresh({
         }}
         aria-hidden={!refreshing}
       >
-        {refreshing ? (
-          <Spinner size={22} label="正在刷新" />
-        ) : (
-          <svg
-            width="20"
-            height="20"
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            style={{ transform: `rotate(${progress >= 1 ? 180 : 0}deg)` }}
-          >
-            <path
-              d="M12 4v15m0 0-6-6m6 6 6-6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        )}
+        {refreshing ? <Spinner size={22} label="正在刷新" /> : <IconPullArrow flipped={progress >= 1} />}
       </div>
       <div
         ref={attach}

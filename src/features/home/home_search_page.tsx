@@ -5,9 +5,9 @@ import type { ModelBrief } from '../../core/network/common_models';
 import { fenToYuanShort } from '../../core/network/money';
 import { useNavigator } from '../../platform/navigator';
 import { KdNetworkImage } from '../common/kd_network_image';
-import { AppSectionTitle, IconClose, IconSearch } from '../common/kit';
+import { AppSectionTitle, IconBack, IconClose, IconSearch } from '../common/kit';
 import { ListFeedback } from '../common/list_feedback';
-import { BackIcon, PageScaffold } from '../common/page_scaffold';
+import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { usePagedList } from '../common/use_paged_list';
 import { VirtualGrid } from '../common/virtual_grid';
@@ -231,7 +231,7 @@ export function HomeSearchPage() {
             title="返回"
             onClick={() => void nav.maybePop()}
           >
-            <BackIcon />
+            <IconBack />
           </button>
           <form className="kd-search-header__form" role="search" onSubmit={onSubmit}>
             <label className="kd-search-header__field">

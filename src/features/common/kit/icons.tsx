@@ -212,6 +212,44 @@ export function IconStack({ size = 16 }: IconSizeProps) {
   );
 }
 
+/** The app bar's back arrow, also for screens that draw their own bar. */
+export function IconBack() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** A downward arrow, turned up (`flipped`) once a pull would refresh. */
+export function IconPullArrow({ flipped }: { flipped: boolean }) {
+  return (
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ transform: `rotate(${flipped ? 180 : 0}deg)` }}
+    >
+      <path
+        d="M12 4v15m0 0-6-6m6 6 6-6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 /** An indeterminate circular spinner; `color` defaults to the brand colour. */
 export function Spinner({
   size = 24,
