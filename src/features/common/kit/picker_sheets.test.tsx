@@ -1,16 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorState, useNavigator } from '../../platform/navigator';
-import { showDialog } from '../../platform/overlays';
-import { AlertDialog } from './alert_dialog';
-import {
-  WHEEL_ITEM_EXTENT,
-  showMultiWheelPicker,
-  showOptionPicker,
-  showTextSheet,
-  showWheelPicker,
-} from './kit';
+import { Navigator, NavigatorState, useNavigator } from '../../../platform/navigator';
+import { showDialog } from '../../../platform/overlays';
+import { AlertDialog } from '../alert_dialog';
+import { WHEEL_ITEM_EXTENT, showMultiWheelPicker, showOptionPicker, showTextSheet, showWheelPicker } from '.';
 
 afterEach(cleanup);
 
