@@ -1,0 +1,134 @@
+import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expectShell, pushRoute, seedReturningUser } from './support/app';
+
+// The wheel pickers flung with a finger and confirmed while still moving: the value taken is the
+// one drawn under the centre line at the moment of the tap. The tap and the reading of the wheel
+// happen in one task of the page, so the wheel cannot move between them; the journey also checks
+// the wheel was still moving then, or it would only show a settled wheel.
+
+/**
+ * A quick swipe on `wheel` of `steps` moves towards the side with more items, released while
+ * moving, so the wheel flings on.
+ */
+async function fling(page: Page, wheel: Locator, steps: number) {
+  const box = (await wheel.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const up = await wheel.evaluate((el) => el.scrollTop < (el.scrollHeight - el.clientHeight) / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y == null ? [] : [{ x, y }] });
+  const start = up ? box.y + box.height - 10 : box.y + 10;
+  await touch('touchStart', start);
+  for (let step = 1; step <= steps; step++) await touch('touchMove', start + (up ? -20 : 20) * step);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The sheet has finished sliding in: the wheel is where it was a few frames ago. */
+async function standsStill(wheel: Locator) {
+  await expect
+    .poll(() =>
+      wheel.evaluate(async (el) => {
+        const y = el.getBoundingClientRect().top;
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+        return el.getBoundingClientRect().top === y;
+      }),
+    )
+    .toBe(true);
+}
+
+interface Confirmed {
+  /** The label of the option whose box holds the wheel's centre line when 确定 was tapped. */
+  centred: string;
+  /** The wheel's offset moved in the frame before the tap. */
+  moving: boolean;
+}
+
+/**
+ * Waits for the flung wheel to move, then in one task reads the option under its centre line and
+ * taps the sheet's 确定.
+ */
+async function confirmMidFling(wheel: Locator, confirm: Locator): Promise<Confirmed> {
+  const button = await confirm.elementHandle();
+  return wheel.evaluate(async (el, button) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = el.scrollTop;
+    let moving = false;
+    // A loaded machine may start the fling late; a few dozen frames are plenty.
+    for (let i = 0; i < 60 && !moving; i++) {
+      await frame();
+      moving = el.scrollTop !== last;
+      last = el.scrollTop;
+    }
+    const box = el.getBoundingClientRect();
+    const centre = box.top + box.height / 2;
+    const under = [...el.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => {
+      const r = o.getBoundingClientRect();
+      return r.top <= centre && centre < r.bottom;
+    });
+    (button as HTMLElement).click();
+    return { centred: under?.querySelector('.kd-wheel__label')?.textContent ?? '', moving };
+  }, button);
+}
+
+test('the birth-date wheel flung and confirmed mid-fling takes the year under the centre', async ({
+  page,
+}) => {
+  await seedReturningUser(page, { userId: '10004', identity: 2 });
+  await page.goto('/');
+  await expectShell(page);
+  await pushRoute(page, '/profile/complete', { identity: 2 });
+  await page.getByRole('button', { name: /^出生日期/ }).click();
+
+  const sheet = page.getByRole('dialog').filter({ hasText: '选择出生日期' });
+  const years = sheet.getByRole('listbox', { name: '年' });
+  await expect(years).toBeVisible();
+  const before = await years.getByRole('option', { selected: true }).textContent();
+  await standsStill(years);
+
+  await fling(page, years, 8);
+  const confirmed = await confirmMidFling(years, sheet.getByRole('button', { name: '确定' }));
+  expect(confirmed.moving).toBe(true);
+  expect(confirmed.centred).toMatch(/^\d{4}$/);
+  expect(`${confirmed.centred} 年`).not.toBe(before);
+
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: /^出生日期/ })).toContainText(`${confirmed.centred}-`);
+});
+
+test('the custom-time wheel flung and confirmed mid-fling takes the hour under the centre', async ({
+  page,
+}) => {
+  await seedReturningUser(page, { userId: '10001', identity: 1 });
+  await page.goto('/');
+  await expectShell(page);
+  await pushRoute(page, '/model', { modelId: 'm20002' });
+  await page.getByRole('button', { name: '立即约拍' }).click();
+  const style = page.getByTestId('order-style-page');
+  await style.getByRole('button', { name: /^证件形象照/ }).click();
+  await style.getByRole('button', { name: '下一步' }).click();
+  const confirmPage = page.getByTestId('order-confirm-page');
+  await confirmPage.getByRole('button', { name: /拍摄时间/ }).click();
+  const timeSheet = page.getByTestId('shoot-time-sheet');
+  await expect(timeSheet).toBeVisible();
+  // A later day, so that no hour of it has passed.
+  await timeSheet.getByRole('group', { name: '拍摄日期' }).getByRole('button').nth(2).click();
+  await timeSheet.getByRole('button', { name: /^自定义时间/ }).click();
+
+  const sheet = page.getByRole('dialog').filter({ hasText: '选择具体时间' });
+  const hours = sheet.getByRole('listbox', { name: '时' });
+  await expect(hours).toBeVisible();
+  await standsStill(hours);
+
+  await fling(page, hours, 3);
+  const confirmed = await confirmMidFling(hours, sheet.getByRole('button', { name: '确定' }));
+  expect(confirmed.moving).toBe(true);
+  expect(confirmed.centred).toMatch(/^\d{2}$/);
+
+  await expect(sheet).toBeHidden();
+  await expect(timeSheet.getByRole('button', { name: /^自定义时间/ })).toContainText(`${confirmed.centred}:`);
+  await expect(timeSheet.getByTestId('shoot-time-chosen')).toHaveText(
+    new RegExp(` ${confirmed.centred}:\\d{2}$`),
+  );
+});
