@@ -2,6 +2,7 @@ import { setupWorker } from 'msw/browser';
 import { createHandlers } from './handlers';
 import { exposeScenarios } from './scenarios';
 import { seedWorld } from './seed';
+import type { SeedOptions } from './seed';
 import { World } from './world';
 import type { ChaosSettings } from './chaos';
 import { SessionGuard } from '../app/session_guard';
@@ -10,7 +11,8 @@ import { setDemoPayListener } from '../platform/sdk/demo_pay_notice';
 
 /** Starts the in-browser fake server that the demo talks to. */
 export async function startDemoServer(): Promise<World> {
-  const world = seedWorld(new World());
+  // A test that wants a larger world (a long feed) leaves its seed options here before load.
+  const world = seedWorld(new World(), (globalThis as { __kadrelSeed?: SeedOptions }).__kadrelSeed);
   // A test that wants chaos from the very first request leaves its settings here before load.
   const preset = (globalThis as { __kadrelChaos?: ChaosSettings }).__kadrelChaos;
   if (preset) world.chaos = preset;
