@@ -341,6 +341,24 @@ describe('VirtualGrid windowing', () => {
     expect(topOf(next) - scroller.scrollTop).toBe(scrollTop === 2000 ? onScreen + 150 : onScreen);
   });
 
+  it('keeps the card at the middle of the screen in place when the column count changes', () => {
+    const { container, rerender } = render(<Grid items={names(300)} columns={2} />);
+    const scroller = scrollerOf(container);
+    scrollTo(scroller, 2000);
+    nextFrame();
+    // The middle of the 768 px viewport, 2384 px down, crosses m42 in the first column.
+    const onScreen = topOf('m42') - scroller.scrollTop;
+    expect(onScreen).toBe(320);
+
+    rerender(<Grid items={names(300)} columns={1} />);
+    expect(topOf('m42') - scroller.scrollTop).toBe(onScreen);
+    expect(shown(container)).toContain('m41');
+
+    rerender(<Grid items={names(300)} columns={2} />);
+    expect(scroller.scrollTop).toBe(2000);
+    expect(topOf('m42') - scroller.scrollTop).toBe(onScreen);
+  });
+
   it('measures again at a new column width, dropping the heights measured at the old one', () => {
     const { container } = render(<Grid items={names(20)} columns={1} height={(_x, _i, w) => w / 4} />);
     // The window's 1024 px wide column: 256 px estimated.

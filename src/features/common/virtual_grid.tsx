@@ -190,6 +190,29 @@ interface Committed {
   readonly overscan: number;
 }
 
+/**
+ * The item of the first column that the middle of the viewport crosses (or the first below it),
+ * with its top's distance from the viewport's top.
+ */
+function middleCardOf(
+  c: Committed,
+  scrollTop: number,
+): { key: string; index: number; onScreen: number } | null {
+  const col = c.layout[0];
+  if (!col) return null;
+  const top = scrollTop - c.scrollMargin;
+  const middle = top + c.viewport.height / 2;
+  let lo = 0;
+  let hi = col.tops.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (col.tops[mid]! + col.heights[mid]! > middle) hi = mid;
+    else lo = mid + 1;
+  }
+  const entry = col.entries[lo];
+  return entry ? { key: col.keys[lo]!, index: entry.index, onScreen: col.tops[lo]! - top } : null;
+}
+
 export function VirtualGrid<T>({
   items,
   columns,
@@ -222,6 +245,8 @@ export function VirtualGrid<T>({
   /** The scroll correction for heights changed above the viewport, applied with the new layout. */
   const pendingScroll = useRef(0);
   const cells = useRef(new Set<HTMLElement>());
+  /** The scroll offset as last sampled on a frame, before a change of layout could clamp it. */
+  const sampledTop = useRef<number | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
 
   useLayoutEffect(() => {
@@ -288,6 +313,23 @@ export function VirtualGrid<T>({
     return visibleRanges(layout, top, top + viewport.height, overscan);
   }, [layout, viewport, scrollMargin, overscan]);
 
+  // A new column count re-deals every item, so the old offset shows other cards: the card at the
+  // middle of the screen in the first column keeps its place on screen instead. Runs before the
+  // commit below is recorded, so `committed` still holds the old layout.
+  useLayoutEffect(() => {
+    const before = committed.current;
+    if (!before || !scrollElement || before.layout.length === n) return;
+    // Not the offset now: a shorter grid has already clamped it, to where other cards stood.
+    const anchor = middleCardOf(before, sampledTop.current ?? before.viewport.top);
+    if (!anchor) return;
+    const k = Math.floor(anchor.index / n);
+    const col = layout[columnOf(anchor.index, n)];
+    if (col?.keys[k] !== anchor.key) return;
+    scrollElement.scrollTop = scrollMargin + col.tops[k]! - anchor.onScreen;
+    sampledTop.current = scrollElement.scrollTop;
+    setViewport({ top: sampledTop.current, height: viewport.height });
+  }, [n, layout, scrollElement, scrollMargin, viewport.height]);
+
   useLayoutEffect(() => {
     committed.current = { scroller: scrollElement, layout, ranges, viewport, scrollMargin, overscan };
     heightsRef.current = heights;
@@ -339,6 +381,7 @@ export function VirtualGrid<T>({
       const c = committed.current;
       if (!alive || !c) return;
       const v = { top: scrollElement.scrollTop, height: c.viewport.height };
+      sampledTop.current = v.top;
       const top = v.top - c.scrollMargin;
       if (sameRanges(visibleRanges(c.layout, top, top + v.height, c.overscan), c.ranges)) return;
       // Committed within this frame, so the cells coming into view are painted with the scroll.
