@@ -46,31 +46,47 @@ interface Confirmed {
 }
 
 /**
- * Waits for the flung wheel to move, then in one task reads the option under its centre line and
- * taps the sheet's 确定.
+ * Arms the wheel: on the first frame after the finger lifts in which the wheel moves, reads the
+ * option under its centre line and taps the sheet's 确定, in one task. Watching starts at the
+ * release itself, so a slow machine cannot let the wheel settle before anyone looks.
  */
-async function confirmMidFling(wheel: Locator, confirm: Locator): Promise<Confirmed> {
+async function confirmOnMotionAfterRelease(wheel: Locator, confirm: Locator): Promise<void> {
   const button = await confirm.elementHandle();
-  return wheel.evaluate(async (el, button) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    let last = el.scrollTop;
-    let moving = false;
-    // A loaded machine may start the fling late; a few dozen frames are plenty.
-    for (let i = 0; i < 60 && !moving; i++) {
-      await frame();
-      moving = el.scrollTop !== last;
-      last = el.scrollTop;
-    }
-    const box = el.getBoundingClientRect();
-    const centre = box.top + box.height / 2;
-    const under = [...el.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => {
-      const r = o.getBoundingClientRect();
-      return r.top <= centre && centre < r.bottom;
+  await wheel.evaluate((el, button) => {
+    const result = new Promise<Confirmed>((resolve) => {
+      el.addEventListener(
+        'touchend',
+        () => {
+          let last = el.scrollTop;
+          let frames = 0;
+          const check = () => {
+            const moving = el.scrollTop !== last;
+            last = el.scrollTop;
+            // Snapping alone takes a good many frames; a wheel still after these never moved.
+            if (!moving && ++frames < 120) {
+              requestAnimationFrame(check);
+              return;
+            }
+            const box = el.getBoundingClientRect();
+            const centre = box.top + box.height / 2;
+            const under = [...el.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => {
+              const r = o.getBoundingClientRect();
+              return r.top <= centre && centre < r.bottom;
+            });
+            (button as HTMLElement).click();
+            resolve({ centred: under?.querySelector('.kd-wheel__label')?.textContent ?? '', moving });
+          };
+          requestAnimationFrame(check);
+        },
+        { once: true },
+      );
     });
-    (button as HTMLElement).click();
-    return { centred: under?.querySelector('.kd-wheel__label')?.textContent ?? '', moving };
+    (window as unknown as { __confirmed: Promise<Confirmed> }).__confirmed = result;
   }, button);
 }
+
+const confirmed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __confirmed: Promise<Confirmed> }).__confirmed);
 
 test('the birth-date wheel flung and confirmed mid-fling takes the year under the centre', async ({
   page,
@@ -87,14 +103,15 @@ test('the birth-date wheel flung and confirmed mid-fling takes the year under th
   const before = await years.getByRole('option', { selected: true }).textContent();
   await standsStill(years);
 
+  await confirmOnMotionAfterRelease(years, sheet.getByRole('button', { name: '确定' }));
   await fling(page, years, 8);
-  const confirmed = await confirmMidFling(years, sheet.getByRole('button', { name: '确定' }));
-  expect(confirmed.moving).toBe(true);
-  expect(confirmed.centred).toMatch(/^\d{4}$/);
-  expect(`${confirmed.centred} 年`).not.toBe(before);
+  const taken = await confirmed(page);
+  expect(taken.moving).toBe(true);
+  expect(taken.centred).toMatch(/^\d{4}$/);
+  expect(`${taken.centred} 年`).not.toBe(before);
 
   await expect(sheet).toBeHidden();
-  await expect(page.getByRole('button', { name: /^出生日期/ })).toContainText(`${confirmed.centred}-`);
+  await expect(page.getByRole('button', { name: /^出生日期/ })).toContainText(`${taken.centred}-`);
 });
 
 test('the custom-time wheel flung and confirmed mid-fling takes the hour under the centre', async ({
@@ -121,14 +138,15 @@ test('the custom-time wheel flung and confirmed mid-fling takes the hour under t
   await expect(hours).toBeVisible();
   await standsStill(hours);
 
+  await confirmOnMotionAfterRelease(hours, sheet.getByRole('button', { name: '确定' }));
   await fling(page, hours, 3);
-  const confirmed = await confirmMidFling(hours, sheet.getByRole('button', { name: '确定' }));
-  expect(confirmed.moving).toBe(true);
-  expect(confirmed.centred).toMatch(/^\d{2}$/);
+  const taken = await confirmed(page);
+  expect(taken.moving).toBe(true);
+  expect(taken.centred).toMatch(/^\d{2}$/);
 
   await expect(sheet).toBeHidden();
-  await expect(timeSheet.getByRole('button', { name: /^自定义时间/ })).toContainText(`${confirmed.centred}:`);
+  await expect(timeSheet.getByRole('button', { name: /^自定义时间/ })).toContainText(`${taken.centred}:`);
   await expect(timeSheet.getByTestId('shoot-time-chosen')).toHaveText(
-    new RegExp(` ${confirmed.centred}:\\d{2}$`),
+    new RegExp(` ${taken.centred}:\\d{2}$`),
   );
 });
