@@ -25,7 +25,7 @@ export interface PlatformServices {
   warmUp(): Promise<void>;
 }
 
-/** Each service plugs in here when it exists; until then its step does nothing. */
+/** The steps, each starting its service. */
 export const platformServices: PlatformServices = {
   initPush: () => PushService.init(),
   initTracker: () => {
