@@ -12,10 +12,10 @@ import { discoverHandlers } from './discover';
 import { homeHandlers } from './home';
 import { imageHandlers } from './images';
 import { miscHandlers } from './misc';
-import { modelContactHandlers } from './model_contact';
 import { modelHandlers } from './models';
 import { notificationHandlers } from './notifications';
 import { orderHandlers } from './orders';
+import { serviceQrHandlers } from './service_qr';
 import { walletHandlers } from './wallet';
 
 function pathOf(url: URL): string {
@@ -134,8 +134,6 @@ export function createHandlers(world: World): RequestHandler[] {
   const endpoints = [
     ...authHandlers(world),
     ...accountHandlers(world),
-    // Before the model handlers: it answers a few contact requests and passes the rest on.
-    ...modelContactHandlers(world),
     ...modelHandlers(world),
     ...homeHandlers(world),
     ...discoverHandlers(world),
@@ -143,6 +141,8 @@ export function createHandlers(world: World): RequestHandler[] {
     ...notificationHandlers(world),
     ...orderHandlers(world),
     ...walletHandlers(world),
+    // Before the uploaded files: it lives under the same folder.
+    ...serviceQrHandlers(world),
     uploadedFiles(world),
     ...collectorHandlers(world),
     ...imageHandlers(world),

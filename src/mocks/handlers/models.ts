@@ -157,6 +157,9 @@ function recordJson(world: World, r: FakeModelRecord): Record<string, unknown> {
   };
 }
 
+/** Seeded models that hand their contact out free of charge, to anyone. */
+export const FREE_FLASH_MODEL_IDS: readonly string[] = Object.freeze(['20003']);
+
 export function modelHandlers(world: World): RequestHandler[] {
   const state = () => modelsState(world);
 
@@ -231,12 +234,17 @@ export function modelHandlers(world: World): RequestHandler[] {
     return [...users, ...seeded];
   }
 
+  /** No coins are taken: the model hands her contact out free, or the viewer is a member. */
+  function flashIsFree(viewer: FakeUser, p: FakeModelProfile): boolean {
+    return FREE_FLASH_MODEL_IDS.includes(p.userId) || walletOf(world, viewer.userId).vipLevel > 0;
+  }
+
   function flashInfoOf(viewer: FakeUser, p: FakeModelProfile): Record<string, unknown> {
     const grant = state().flash.get(`${viewer.userId}>${p.userId}`);
     const granted = grant === 'granted';
     return {
-      price: p.flashPrice,
-      free: walletOf(world, viewer.userId).vipLevel > 0,
+      price: FREE_FLASH_MODEL_IDS.includes(p.userId) ? 0 : p.flashPrice,
+      free: flashIsFree(viewer, p),
       publics: p.publics,
       granted,
       pending: grant === 'pending',
@@ -465,7 +473,7 @@ export function modelHandlers(world: World): RequestHandler[] {
         });
       }
       const wallet = walletOf(world, viewer.userId);
-      const free = wallet.vipLevel > 0;
+      const free = flashIsFree(viewer, profile);
       if (!free && wallet.coin < profile.flashPrice) return fail(400, '禾币余额不足，请先充值');
       const orderNo = nextWalletNo(world, 'FC');
       if (!free) {
@@ -492,7 +500,7 @@ export function modelHandlers(world: World): RequestHandler[] {
             status: 'pending',
             wechat: '',
             mobile: '',
-            tip: '已向对方发送闪联申请，对方同意后即可查看联系方式；48 小时内未处理将退回禾币',
+            tip: free ? '' : '已向对方发送闪联申请，对方同意后即可查看联系方式；48 小时内未处理将退回禾币',
             orderNo,
           };
       if (key !== '') state().flashReplies.set(replyKey, reply);

@@ -1,81 +1,15 @@
 import { HttpResponse, http } from 'msw';
 import type { RequestHandler } from 'msw';
-import { apiBaseUrl, buildSettings } from '../../core/config/build_settings';
-import { authUser, fail, isResponse, ok } from '../envelope';
-import { seedProfileByUserId } from '../model_details';
-import { nextWalletNo } from '../wallet_seed';
+import { buildSettings } from '../../core/config/build_settings';
 import type { World } from '../world';
-import { modelsState } from './models';
 
-// Two gaps of the fake server around contacting a model: a model whose flash contact costs nothing
-// (so the free path of the confirmation can be seen without a membership), and the customer-service
-// QR code image that the contact list points at. Everything else about flash contact is answered
-// by the model handlers; these come first and pass every other request on.
-
-/** Seeded models that hand their contact out free of charge, to anyone. */
-export const FREE_FLASH_MODEL_IDS: readonly string[] = Object.freeze(['20003']);
+// The customer-service QR code image that the contact list points at.
 
 /** Where the contact list's QR code for the model-detail scene lives. */
 export const SERVICE_QR_PATH = '/upload/service/qr.png';
 
-export function modelContactHandlers(world: World): RequestHandler[] {
-  const state = () => modelsState(world);
-
-  function freeProfile(id: string) {
-    return FREE_FLASH_MODEL_IDS.includes(id) ? seedProfileByUserId(id) : null;
-  }
-
+export function serviceQrHandlers(world: World): RequestHandler[] {
   return [
-    http.get(`${apiBaseUrl}/models/:id/contact`, ({ request, params }) => {
-      const profile = freeProfile(String(params.id));
-      if (!profile) return undefined;
-      const viewer = authUser(world, request);
-      if (isResponse(viewer)) return viewer;
-      const grant = state().flash.get(`${viewer.userId}>${profile.userId}`);
-      const granted = grant === 'granted';
-      return ok({
-        price: 0,
-        free: true,
-        publics: profile.publics,
-        granted,
-        pending: grant === 'pending',
-        hasWechat: profile.wechatId !== '',
-        wechat: granted ? profile.wechatId : '',
-        mobile: granted ? profile.mobile : '',
-      });
-    }),
-
-    // Free, but still one unlock per idempotency key, as for a paid one.
-    http.post(`${apiBaseUrl}/models/:id/contact`, ({ request, params }) => {
-      const profile = freeProfile(String(params.id));
-      if (!profile) return undefined;
-      const viewer = authUser(world, request);
-      if (isResponse(viewer)) return viewer;
-      if (profile.userId === viewer.userId) return fail(400, '不能获取自己的联系方式');
-      const key = request.headers.get('Idempotency-Key') ?? '';
-      const replyKey = `${viewer.userId}:${key}`;
-      const earlier = key !== '' ? state().flashReplies.get(replyKey) : undefined;
-      if (earlier) return ok({ ...earlier, reuse: true });
-      const grantKey = `${viewer.userId}>${profile.userId}`;
-      if (state().flash.get(grantKey) === 'granted') {
-        return ok({
-          status: 'granted',
-          wechat: profile.wechatId,
-          mobile: profile.mobile,
-          tip: '',
-          reuse: true,
-        });
-      }
-      const granted = profile.publics === 1;
-      state().flash.set(grantKey, granted ? 'granted' : 'pending');
-      const orderNo = nextWalletNo(world, 'FC');
-      const reply = granted
-        ? { status: 'granted', wechat: profile.wechatId, mobile: profile.mobile, tip: '', orderNo }
-        : { status: 'pending', wechat: '', mobile: '', tip: '', orderNo };
-      if (key !== '') state().flashReplies.set(replyKey, reply);
-      return ok({ ...reply, reuse: false });
-    }),
-
     http.get(`${buildSettings.apiOrigin}${SERVICE_QR_PATH}`, () => {
       const png = qrLikePng(world.serviceWechatId);
       return new HttpResponse(png, {
