@@ -403,6 +403,23 @@ describe('photos and panel', () => {
     expect(args.photos).toHaveLength(6);
   });
 
+  it('draws the first photo as it arrives, without the fade-in the later ones keep', async () => {
+    await openLoaded({ userId: '20001' });
+    const imgs = [
+      ...screen
+        .getByTestId('model-photos')
+        .querySelectorAll<HTMLImageElement>('.kd-md-slide img.kd-net-image__img'),
+    ];
+    expect(imgs).toHaveLength(6);
+    for (const img of imgs) fireEvent.load(img);
+    // Loaded, the first is shown at once; a later slide fades in as before.
+    expect(imgs[0]).toHaveClass('kd-net-image__img--priority');
+    expect(imgs[0]).not.toHaveClass('kd-net-image__img--shown');
+    expect(imgs[0]).toHaveAttribute('fetchpriority', 'high');
+    expect(imgs[1]).toHaveClass('kd-net-image__img--shown');
+    expect(imgs[1]).not.toHaveClass('kd-net-image__img--priority');
+  });
+
   it('opens and closes by the handle, and a drag up opens, a long pull down stays pulled', async () => {
     await openLoaded({ userId: '20001' });
     expect(handle()).toHaveAccessibleName('上滑查看档案');

@@ -752,6 +752,9 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
                       fit="cover"
                       alignment="top center"
                       alt={`照片 ${i + 1}`}
+                      // The first photo is what the tap opened the page for: drawn as it arrives,
+                      // without the fade-in, which would hold it back 300 ms more.
+                      priority={i === 0}
                       placeholder={() => <div className="kd-md-slide__blank" />}
                       errorBuilder={() => <div className="kd-md-slide__blank" />}
                     />
