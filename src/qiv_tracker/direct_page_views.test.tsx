@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../app/app_context';
 import { appRoutes } from '../app/routes';
 import { SessionGuard } from '../app/session_guard';
 import { AreaProvider } from '../core/location/area_provider';
 import { ModelDetail, ServiceItem } from '../core/network/model_detail';
 import { openMemberAgreement, openProtocolPage } from '../features/common/protocol_page';
-import { openBooking } from '../features/model/open_booking';
+import { loadBookingFlow, openBooking } from '../features/model/open_booking';
 import { OrderConfirmPage } from '../features/order/order_confirm_page';
 import { OrderTipsPage } from '../features/order/order_tips_page';
 import { SEED_MODEL_PROFILES } from '../mocks/model_details';
@@ -74,6 +74,9 @@ function renderTracked() {
 const namesAbove = (nav: NavigatorState) => nav.routes.slice(1).map((r) => r.settings.name);
 
 describe('directly pushed pages send no page view', () => {
+  // The booking flow is its own chunk; with its code in, it is pushed at once, as a tap finds it.
+  beforeAll(() => loadBookingFlow());
+
   it.each([
     ['the tips', (nav: NavigatorState) => OrderTipsPage.agree(nav)],
     ['a built-in agreement', (nav: NavigatorState) => openProtocolPage(nav, '用户协议', '')],

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { LandscapeBody, useScreenSize } from '../../app/adaptive';
+import { whenIdle } from '../../app/idle';
 import { discoverApi, miscApi, orderApi, session } from '../../app/app_context';
 import { errorText } from '../../core/network/error_text';
 import { isSessionError } from '../../core/network/api_errors';
@@ -22,10 +23,8 @@ import {
   IconShareOut,
   Spinner,
 } from '../common/kit';
-import { MomentsGalleryPage } from '../common/moments_gallery';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
-import { showContactModelSheet } from './contact_model_sheet';
 import { FlashRow, useFlashContact } from './flash_contact';
 import {
   AUTO_ADVANCE_MS,
@@ -51,7 +50,7 @@ import {
   usePanelMotion,
 } from './model_panel';
 import type { AxisDrag } from './model_panel';
-import { openBooking } from './open_booking';
+import { loadBookingFlow, openBooking } from './open_booking';
 import './model_detail_page.css';
 
 // A model's public page and the way into booking: the photos fill the screen, the name is written
@@ -62,6 +61,38 @@ export interface ModelDetailPageProps {
   /** The model's user id; wins over `modelId` when both are given. */
   userId: string;
   modelId: string;
+}
+
+// ---- Code fetched on demand -----------------------------------------------------------------------
+
+// What the page's taps open (the booking flow, the contact sheet, the album) is not part of its own
+// chunk: opening the page waits for none of it. Each is fetched at its first tap, or ahead, one per
+// idle moment, once the page shows, so that a tap rarely waits for it.
+const loadContactSheet = () => import('./contact_model_sheet');
+const loadMomentsGallery = () => import('../common/moments_gallery');
+const onDemand: ReadonlyArray<() => Promise<unknown>> = [
+  loadBookingFlow,
+  loadContactSheet,
+  loadMomentsGallery,
+];
+
+/** Fetches the on-demand code, one module per idle moment; returns what stops the rest. */
+function prefetchOnDemand(): () => void {
+  let cancel = () => {};
+  let stopped = false;
+  const next = (i: number) => {
+    if (stopped || i >= onDemand.length) return;
+    cancel = whenIdle(() => {
+      void onDemand[i]!()
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 // ---- What the screen derives from the record -----------------------------------------------------
@@ -149,6 +180,9 @@ export function followTargetOf(detail: ModelDetail): { id: string; byModelId: bo
   if (detail.modelId !== '' && detail.modelId !== '0') return { id: detail.modelId, byModelId: true };
   return { id: detail.targetId, byModelId: false };
 }
+
+/** When the code a tap opens could not be fetched (offline, a lost chunk). */
+const CODE_FAILED = '加载失败，请检查网络后重试';
 
 const WEEKDAY_CHARS = ['日', '一', '二', '三', '四', '五', '六'];
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -472,6 +506,8 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
   const p = useControllerValue(motion.pull);
 
   const photos = useMemo(() => (detail ? photosOf(detail) : []), [detail]);
+  const shown = detail !== null;
+  useEffect(() => (shown ? prefetchOnDemand() : undefined), [shown]);
   const photosRef = useRef(photos);
   photosRef.current = photos;
 
@@ -570,15 +606,26 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
       if (list.length === 0) return;
       stopAuto();
       const start = Math.min(Math.max(at, 0), list.length - 1);
+      let gallery: Awaited<ReturnType<typeof loadMomentsGallery>>;
+      try {
+        gallery = await loadMomentsGallery();
+      } catch {
+        toast(CODE_FAILED);
+        if (mounted()) startAuto();
+        return;
+      }
+      if (!mounted()) return;
+      const { MomentsGalleryPage } = gallery;
       await nav.push(() => <MomentsGalleryPage images={list} initialIndex={start} />);
       if (mounted()) startAuto();
     },
-    [mounted, nav, startAuto, stopAuto],
+    [mounted, nav, startAuto, stopAuto, toast],
   );
 
   const detailRef = useRef(detail);
   detailRef.current = detail;
 
+  const bookingOpening = useRef(false);
   const goStyle = useCallback(() => {
     const record = detailRef.current;
     if (!record) return;
@@ -586,8 +633,15 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
       toast('模特/经纪人暂不支持下单');
       return;
     }
-    void openBooking(nav, record, modelId);
-  }, [nav, toast, modelId]);
+    // One tap at a time while the flow's code may still be on its way.
+    if (bookingOpening.current) return;
+    bookingOpening.current = true;
+    openBooking(nav, record, modelId, mounted)
+      .catch(() => toast(CODE_FAILED))
+      .finally(() => {
+        bookingOpening.current = false;
+      });
+  }, [nav, toast, modelId, mounted]);
 
   const toggleFollow = async () => {
     const record = detailRef.current;
@@ -644,10 +698,22 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
     if (record && requireLogin(nav)) flash.open(record.targetId);
   }, [flash, nav]);
 
+  const contactOpening = useRef(false);
   const onContact = useCallback(() => {
     const record = detailRef.current;
-    if (record) void showContactModelSheet(nav, record.nickName, { modelAvatar: record.avatar });
-  }, [nav]);
+    if (!record || contactOpening.current) return;
+    contactOpening.current = true;
+    loadContactSheet()
+      .then(
+        async ({ showContactModelSheet }) => {
+          if (mounted()) await showContactModelSheet(nav, record.nickName, { modelAvatar: record.avatar });
+        },
+        () => toast(CODE_FAILED),
+      )
+      .finally(() => {
+        contactOpening.current = false;
+      });
+  }, [mounted, nav, toast]);
 
   const onOpenMoments = useCallback((at: number) => void openMoments(at), [openMoments]);
   const onOpenViewer = useCallback((list: string[], at: number) => void openViewer(list, at), [openViewer]);

@@ -1,9 +1,19 @@
 import { createElement } from 'react';
 import type { ModelDetail } from '../../core/network/model_detail';
 import type { NavigatorState } from '../../platform/navigator';
-import { OrderStylePage } from '../order/order_style_page';
+import type * as OrderStylePageModule from '../order/order_style_page';
 
 // The way into the booking flow from a model's page. The flow starts with the choice of a service.
+// Its screens are a chunk of their own, fetched at the first tap (or ahead, once a model's page
+// shows), so that opening a model's page does not load the whole flow.
+
+type BookingFlow = typeof OrderStylePageModule;
+let bookingFlow: BookingFlow | null = null;
+
+/** The booking flow's code; the browser fetches it once. */
+export function loadBookingFlow(): Promise<BookingFlow> {
+  return import('../order/order_style_page').then((m) => (bookingFlow = m));
+}
 
 /** What the service choice starts from. Texts are never absent; only the preset time may be. */
 export interface BookingStart {
@@ -44,13 +54,22 @@ export function bookingStartOf(detail: ModelDetail): BookingStart {
 /**
  * Pushes the service choice for the model; settles when the booking screens are gone. A known
  * model id (the one the page was opened with) wins over the record's, which a bad reply can spoil.
+ * `stillShown` is asked once the code is in: a page gone meanwhile gets nothing pushed over it.
  */
-export async function openBooking(
+export function openBooking(
   nav: NavigatorState,
   detail: ModelDetail,
   knownModelId = '',
+  stillShown: () => boolean = () => true,
 ): Promise<void> {
   const start = bookingStartOf(detail);
   if (knownModelId !== '') start.modelId = knownModelId;
-  await nav.push(() => createElement(OrderStylePage, start), { arguments: start });
+  const push = async ({ OrderStylePage }: BookingFlow) => {
+    await nav.push(() => createElement(OrderStylePage, start), { arguments: start });
+  };
+  // With the code in, the page goes up in the tap's own task, as before the split.
+  if (bookingFlow) return push(bookingFlow);
+  return loadBookingFlow().then(async (flow) => {
+    if (stillShown()) await push(flow);
+  });
 }
