@@ -17,11 +17,16 @@ import type { WechatResponse } from '../../platform/sdk/wechat';
 import { exitApp } from '../../platform/system_chrome';
 import { BrandLogo } from '../common/brand_logo';
 import { openAgreement, showAgreementDialog } from '../common/protocol_page';
-import { IdentitySelectPage } from './identity_select_page';
-import { PerfectProfilePage } from './perfect_profile_page';
-import { PhoneVerifyMode, PhoneVerifyPage } from './phone_verify_page';
 import { IconDouyin, IconPhone, IconTickWhite, IconWeChatWhite } from '../common/kit';
+import { whenIdle } from '../../app/idle';
 import './login_page.css';
+
+// The screens sign-in goes on to are chunks of their own (the profile form alone is more than the
+// login page): fetched at idle once the page shows, and at the latest when one is opened.
+const loadIdentitySelect = () => import('./identity_select_page');
+const loadPerfectProfile = () => import('./perfect_profile_page');
+const loadPhoneVerify = () => import('./phone_verify_page');
+const CODE_FAILED = '加载失败，请检查网络后重试';
 
 // The sign-in screen: WeChat first, then phone and SMS code or Douyin, or straight into the app
 // without an account. Every sign-in way passes the agreement gate first; the browse link does not.
@@ -98,6 +103,26 @@ export function LoginPage() {
     void nav.push(() => page);
   };
 
+  /** `go` once the screen's code is in; after the wait, only if this page is still there. */
+  const goTo = <M,>(load: () => Promise<M>, page: (m: M) => ReactNode) => {
+    load().then(
+      (m) => go(page(m)),
+      () => {
+        if (mounted()) show(CODE_FAILED);
+      },
+    );
+  };
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const load of [loadPhoneVerify, loadIdentitySelect, loadPerfectProfile]) {
+          void load().catch(() => undefined);
+        }
+      }),
+    [],
+  );
+
   const goHome = () => {
     if (!mounted()) return;
     void nav.pushNamedAndRemoveUntil('/main', () => false);
@@ -133,16 +158,22 @@ export function LoginPage() {
       else if (channel === 'douyin') result = await accountApi.douyinLogin({ code });
       else result = await accountApi.appleLogin({ identityToken: code });
       if (!mounted()) return;
-      if (result.isNew) go(<PerfectProfilePage identity={session.identityCode} />);
-      else goHome();
+      if (result.isNew) {
+        goTo(loadPerfectProfile, ({ PerfectProfilePage }) => (
+          <PerfectProfilePage identity={session.identityCode} />
+        ));
+      } else goHome();
     } catch (e) {
       if (!mounted()) return;
       if (!(e instanceof ApiError)) show(`登录失败：${errorText(e)}`);
       else if (e.code !== 404) show(errorText(e));
       else {
         const ticket = bindTicketOf(e);
-        if (ticket != null) go(<IdentitySelectPage channel={channel} bindTicket={ticket} />);
-        else show(TICKET_MISSING);
+        if (ticket != null) {
+          goTo(loadIdentitySelect, ({ IdentitySelectPage }) => (
+            <IdentitySelectPage channel={channel} bindTicket={ticket} />
+          ));
+        } else show(TICKET_MISSING);
       }
     } finally {
       exchanging.current = false;
@@ -218,7 +249,9 @@ export function LoginPage() {
 
   const phoneLogin = async () => {
     if (!(await ensureAgreement())) return;
-    go(<PhoneVerifyPage mode={PhoneVerifyMode.phoneEntry} />);
+    goTo(loadPhoneVerify, ({ PhoneVerifyMode, PhoneVerifyPage }) => (
+      <PhoneVerifyPage mode={PhoneVerifyMode.phoneEntry} />
+    ));
   };
 
   return (
