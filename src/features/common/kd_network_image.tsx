@@ -30,6 +30,8 @@ export interface KdNetworkImageProps {
    * (no fade, no blurred preview competing with it for the network), over the placeholder.
    */
   priority?: boolean;
+  /** Called once the picture has loaded, or failed for good (its retries spent). */
+  onSettled?: () => void;
 }
 
 /**
@@ -87,6 +89,7 @@ function NetworkImageBody({
   alt = '',
   className,
   priority = false,
+  onSettled,
 }: KdNetworkImageProps) {
   const [attempt, setAttempt] = useState(0);
   // Taken as loaded until the element says otherwise; a failure goes the usual way.
@@ -109,6 +112,13 @@ function NetworkImageBody({
   useEffect(() => {
     if (url === '') setLoad({ attempt, status: 'failed' });
   }, [url, attempt]);
+
+  const settled = status === 'loaded' || (failed && attempt >= MAX_RETRIES);
+  const onSettledRef = useRef(onSettled);
+  onSettledRef.current = onSettled;
+  useEffect(() => {
+    if (settled) onSettledRef.current?.();
+  }, [settled]);
 
   useEffect(() => {
     if (!failed || attempt >= MAX_RETRIES) return undefined;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../../app/app_context';
@@ -51,13 +51,16 @@ async function openModel() {
   return app;
 }
 
+const loadFirstPhoto = () =>
+  fireEvent.load(screen.getByTestId('model-photos').querySelector('.kd-md-slide img.kd-net-image__img')!);
+
 describe('what the model page loads on demand', () => {
   it('is none of the booking flow, the contact sheet or the album when the page is imported', () => {
     expect(ModelDetailPage).toBeTypeOf('function');
     expect(atImport).toEqual([]);
   });
 
-  it('pushes nothing when the page has gone before the booking code arrives; fetches all at idle once shown', async () => {
+  it('pushes nothing when the page has gone before the booking code arrives; fetches all at idle once shown with its first photo', async () => {
     loaded.holding = true;
     const u = user();
     const first = await openModel();
@@ -73,8 +76,12 @@ describe('what the model page loads on demand', () => {
     expect(first.nav.routes.map((r) => r.settings.name)).toEqual(['/__test__']);
     first.unmount();
 
-    // Shown again: the rest comes in at idle, with no tap, and the tap then opens the service choice.
+    // Shown again: the rest comes in at idle once the first photo is in, with no tap, and the tap
+    // then opens the service choice.
     const { nav } = await openModel();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([...loaded.modules]).toEqual(['booking']);
+    loadFirstPhoto();
     await waitFor(() => expect([...loaded.modules].sort()).toEqual(['booking', 'contact', 'gallery']));
     await u.click(screen.getByRole('button', { name: '立即约拍' }));
     await waitFor(() => expect(nav.routes).toHaveLength(3));

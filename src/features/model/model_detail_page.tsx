@@ -67,7 +67,7 @@ export interface ModelDetailPageProps {
 
 // What the page's taps open (the booking flow, the contact sheet, the album) is not part of its own
 // chunk: opening the page waits for none of it. Each is fetched at its first tap, or ahead, one per
-// idle moment, once the page shows, so that a tap rarely waits for it.
+// idle moment, once the page and its first photo show, so that a tap rarely waits for it.
 const loadContactSheet = () => import('./contact_model_sheet');
 const loadMomentsGallery = () => import('../common/moments_gallery');
 const onDemand: ReadonlyArray<() => Promise<unknown>> = [
@@ -506,8 +506,11 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
   const p = useControllerValue(motion.pull);
 
   const photos = useMemo(() => (detail ? photosOf(detail) : []), [detail]);
-  const shown = detail !== null;
-  useEffect(() => (shown ? prefetchOnDemand() : undefined), [shown]);
+  // The on-demand code waits for the first photo, so as not to compete with it for the network.
+  const [firstPhotoSettled, setFirstPhotoSettled] = useState(false);
+  const onFirstPhotoSettled = useCallback(() => setFirstPhotoSettled(true), []);
+  const prefetchNow = detail !== null && (firstPhotoSettled || photos.length === 0);
+  useEffect(() => (prefetchNow ? prefetchOnDemand() : undefined), [prefetchNow]);
   const photosRef = useRef(photos);
   photosRef.current = photos;
 
@@ -821,6 +824,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
                       // The first photo is what the tap opened the page for: drawn as it arrives,
                       // without the fade-in, which would hold it back 300 ms more.
                       priority={i === 0}
+                      onSettled={i === 0 ? onFirstPhotoSettled : undefined}
                       placeholder={() => <div className="kd-md-slide__blank" />}
                       errorBuilder={() => <div className="kd-md-slide__blank" />}
                     />
