@@ -52,6 +52,9 @@ import {
 import type { AxisDrag } from './model_panel';
 import { loadBookingFlow, openBooking } from './open_booking';
 import './model_detail_page.css';
+// The page's first request goes out as it mounts: the code that sends it (loaded by the app only on
+// first use) comes with the page's own chunk rather than being fetched after it.
+import '../../core/network/order_api';
 
 // A model's public page and the way into booking: the photos fill the screen, the name is written
 // over them, and a white panel with the profile slides up over them. The motion rules live in
