@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Navigator,
   NavigatorState,
+  type AnyNavigatorState,
+  type UntypedRoutes,
   useIsCurrentRoute,
   useNavigator,
   useRoute,
@@ -30,9 +32,12 @@ function Screen() {
 
 const table: RouteFactory = (settings) => (settings.name === '/missing' ? null : () => <Screen />);
 
-const created: NavigatorState[] = [];
-function makeNav(options: Partial<NavigatorOptions> = {}): NavigatorState {
-  const nav = new NavigatorState({ onGenerateRoute: table, ...options });
+// The platform knows no route names: these tests open routes of any name.
+type TestNavigator = NavigatorState<UntypedRoutes>;
+
+const created: TestNavigator[] = [];
+function makeNav(options: Partial<NavigatorOptions> = {}): TestNavigator {
+  const nav = new NavigatorState<UntypedRoutes>({ onGenerateRoute: table, ...options });
   created.push(nav);
   return nav;
 }
@@ -42,7 +47,7 @@ afterEach(() => {
   for (const nav of created.splice(0)) nav.dispose();
 });
 
-const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+const names = (nav: AnyNavigatorState) => nav.routes.map((r) => r.settings.name);
 
 // jsdom reports a history traversal two tasks later; give it a few.
 async function historySettles() {
@@ -58,7 +63,7 @@ function historyDepth(): number | undefined {
 describe('push and pop', () => {
   it('resolves a push with the value the route pops with', async () => {
     const nav = makeNav();
-    const result = nav.pushNamed<string>('/a');
+    const result = nav.pushNamed('/a');
     expect(names(nav)).toEqual(['/', '/a']);
     nav.pop('chosen');
     await expect(result).resolves.toBe('chosen');

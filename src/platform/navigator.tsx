@@ -22,6 +22,34 @@ export interface RouteSettings {
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/** A route's arguments (undefined when it takes none) and the value it pops with. */
+export interface RouteSignature {
+  args?: unknown;
+  result: unknown;
+}
+
+/** Route names to their signatures. */
+export type RouteMapShape = Record<string, RouteSignature>;
+
+/** Any name, any arguments: for navigators whose routes the code does not know ahead. */
+export type UntypedRoutes = Record<string, { args?: unknown; result: unknown }>;
+
+/**
+ * The app fills this in, by declaration merging, with `{ routes: TheAppsMap }`; the platform knows
+ * no route names of its own, so `pushNamed` on a default navigator takes exactly the app's names.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+export type RegisteredRoutes = RouteRegistry extends { routes: infer M extends RouteMapShape }
+  ? M
+  : UntypedRoutes;
+
+/** The arguments of a push: optional exactly when the route may be opened without any. */
+export type RouteArgsParam<S extends RouteSignature> = undefined extends S['args']
+  ? [args?: S['args']]
+  : [args: S['args']];
+
 export interface Route<T = unknown> {
   readonly id: number;
   readonly settings: RouteSettings;
@@ -67,6 +95,10 @@ export interface RouteConfig {
   frame?: (content: ReactNode, route: Route) => ReactNode;
 }
 
+/** A navigator whatever its route map, for code that never pushes by name. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyNavigatorState = NavigatorState<any>;
+
 /** A plain holder, so code outside the tree can reach a state object the tree created. */
 export class GlobalKey<T> {
   current: T | null = null;
@@ -81,7 +113,7 @@ class RouteEntry implements Route {
   private settled = false;
 
   constructor(
-    readonly navigator: NavigatorState,
+    readonly navigator: AnyNavigatorState,
     readonly builder: PageBuilder,
     readonly settings: RouteSettings,
     readonly kind: RouteKind,
@@ -279,12 +311,12 @@ class HistoryBinding {
   };
 }
 
-let historyOwner: NavigatorState | null = null;
+let historyOwner: AnyNavigatorState | null = null;
 
 // ---------------------------------------------------------------------------------------------------
 
 /** A stack of routes, as mobile navigators have; every push hands back a promise of the popped value. */
-export class NavigatorState {
+export class NavigatorState<M extends RouteMapShape = RegisteredRoutes> {
   private stack: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly observers: readonly NavigatorObserver[];
@@ -342,10 +374,13 @@ export class NavigatorState {
     };
   };
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<N extends keyof M & string>(
+    name: N,
+    ...[args]: RouteArgsParam<M[N]>
+  ): Promise<M[N]['result'] | undefined> {
     const made = this.named(name, args);
     if (made instanceof Error) return Promise.reject(made);
-    return this.push<T>(made, { name, arguments: args });
+    return this.push<M[N]['result']>(made, { name, arguments: args });
   }
 
   push<T = unknown>(page: PageBuilder, settings: RouteSettings = {}): Promise<T | undefined> {
@@ -362,10 +397,14 @@ export class NavigatorState {
     return route.result as Promise<T | undefined>;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  /** `result` settles the replaced route's promise. */
+  pushReplacementNamed<N extends keyof M & string>(
+    name: N,
+    ...[args, result]: [...RouteArgsParam<M[N]>, result?: unknown]
+  ): Promise<M[N]['result'] | undefined> {
     const made = this.named(name, args);
     if (made instanceof Error) return Promise.reject(made);
-    return this.pushReplacement<T>(made, { name, arguments: args }, result);
+    return this.pushReplacement<M[N]['result']>(made, { name, arguments: args }, result);
   }
 
   pushReplacement<T = unknown>(
@@ -384,14 +423,14 @@ export class NavigatorState {
     return route.result as Promise<T | undefined>;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends keyof M & string>(
+    name: N,
     keep: (r: Route) => boolean,
-    args?: unknown,
-  ): Promise<T | undefined> {
+    ...[args]: RouteArgsParam<M[N]>
+  ): Promise<M[N]['result'] | undefined> {
     const made = this.named(name, args);
     if (made instanceof Error) return Promise.reject(made);
-    return this.pushAndRemoveUntil<T>(made, keep, { name, arguments: args });
+    return this.pushAndRemoveUntil<M[N]['result']>(made, keep, { name, arguments: args });
   }
 
   /** Pushes the page, then removes the routes under it from the top down until `keep` accepts one. */
