@@ -1,5 +1,6 @@
 import type { NavigatorState } from '../platform/navigator';
 import { session } from './app_context';
+import { pushOutsideRoute } from './route_map';
 import { SessionGuard } from './session_guard';
 
 /**
@@ -12,7 +13,7 @@ export function jumpByBiz(nav: NavigatorState | null, bizId: string, bizType: st
   const target = nav ?? SessionGuard.navigatorKey.current;
   if (!target) return;
   const open = (name: string, args?: unknown) => {
-    target.pushNamed(name, args).catch(() => undefined);
+    pushOutsideRoute(target, name, args).catch(() => undefined);
   };
   switch (type) {
     case 'profile':

@@ -101,7 +101,7 @@ describe('session end', () => {
     ['4001', { kind: 'envelope', code: 4001, message: '账号已在其他设备登录' } as const],
   ])('a guest meeting %s keeps the stack and gets no message of the guard', async (_n, fault) => {
     const { nav, messenger } = mountApp();
-    act(() => void nav.pushNamed('/model'));
+    act(() => void nav.pushNamed('/model', { modelId: '' }));
     const before = [...nav.routes];
     const show = vi.spyOn(messenger, 'showSnackBar');
     const client = await clientWithGuard(false);
@@ -164,7 +164,7 @@ describe('session end', () => {
     expect(await screen.findByText('账号已在其他设备登录')).toBeInTheDocument();
   });
 
-  it.each(['/verify', '/identity', '/profile/complete'])('leaves %s alone', (name) => {
+  it.each(['/verify', '/identity', '/profile/complete'] as const)('leaves %s alone', (name) => {
     const { nav } = mountApp();
     act(() => void nav.pushNamed(name));
     report(new ApiForceLogout('登录已失效，请重新登录'));

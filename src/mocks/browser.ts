@@ -6,6 +6,7 @@ import type { SeedOptions } from './seed';
 import { World } from './world';
 import type { ChaosSettings } from './chaos';
 import { SessionGuard } from '../app/session_guard';
+import { pushOutsideRoute } from '../app/route_map';
 import type { NavigatorState } from '../platform/navigator';
 import { setDemoPayListener } from '../platform/sdk/demo_pay_notice';
 
@@ -35,7 +36,8 @@ export async function startDemoServer(): Promise<World> {
 export function exposeDemoHandle(): void {
   const demo = {
     pushNamed: (name: string, args?: unknown) => {
-      void SessionGuard.navigatorKey.current?.pushNamed(name, args).catch(() => undefined);
+      const nav = SessionGuard.navigatorKey.current;
+      if (nav) void pushOutsideRoute(nav, name, args).catch(() => undefined);
     },
     /** What the last sheet opened by `open` closed with. */
     result: undefined as unknown,

@@ -68,7 +68,7 @@ describe('page views from the navigator', () => {
   it('reports nothing when a page pops back onto an overlay', () => {
     const { nav, views } = setUp();
     overlay(nav, 'sheet');
-    void nav.pushNamed('/web');
+    void nav.pushNamed('/web', { title: '', url: '' });
     nav.pop();
     expect(views).toEqual(['/web']);
   });

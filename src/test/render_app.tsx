@@ -5,7 +5,9 @@ import { appRoutes } from '../app/routes';
 import { SessionGuard } from '../app/session_guard';
 import { Messenger, MessengerState } from '../platform/messenger';
 import { Navigator, NavigatorState } from '../platform/navigator';
-import type { RouteSettings } from '../platform/navigator';
+import type { RouteArgsParam, RouteSettings } from '../platform/navigator';
+import { pushOutsideRoute, type AppRouteMap } from '../app/route_map';
+import type { AppRouteName } from '../app/route_names';
 import { memoryPreferencesBackend, resetPreferencesForTests } from '../platform/preferences';
 
 /** Fills the service registry over fresh in-memory preferences. */
@@ -32,14 +34,14 @@ export async function initTestServices(initial: Record<string, string> = {}) {
  * Renders the app's navigator and message host with the real route table, opening `home` as the
  * first page (or a named route), and installs them as the session guard's keys.
  */
-export function renderWithApp(home: ReactNode | { route: string }) {
+export function renderWithApp(home: ReactNode | { route: AppRouteName }) {
   const onGenerateRoute = (settings: RouteSettings) => {
-    if (settings.name === '/__test__' && !isRouteSpec(home)) return () => home;
+    if (settings.name === '/__test__' && !isRouteTarget(home)) return () => home;
     return appRoutes(settings);
   };
   const nav = new NavigatorState({
     onGenerateRoute,
-    initialRoute: isRouteSpec(home) ? home.route : '/__test__',
+    initialRoute: isRouteTarget(home) ? home.route : '/__test__',
   });
   const messenger = new MessengerState();
   SessionGuard.navigatorKey.current = nav;
@@ -54,19 +56,32 @@ export function renderWithApp(home: ReactNode | { route: string }) {
   return { nav, messenger, ...view };
 }
 
-function isRouteSpec(v: unknown): v is { route: string } {
+function isRouteTarget(v: unknown): v is { route: AppRouteName } {
   return v !== null && typeof v === 'object' && 'route' in v && !('$$typeof' in v);
 }
 
 /** Pushes a named route inside act; `popped` settles when the route is popped. */
-export async function openRoute(
+export async function openRoute<N extends AppRouteName>(
   nav: NavigatorState,
-  name: string,
-  args?: unknown,
+  name: N,
+  ...args: RouteArgsParam<AppRouteMap[N]>
 ): Promise<{ popped: Promise<unknown> }> {
   let popped: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    popped = nav.pushNamed(name, args);
+    popped = nav.pushNamed(name, ...args);
+  });
+  return { popped };
+}
+
+/** Like `openRoute`, with arguments of any shape, as outside data (a push payload) brings them. */
+export async function openRouteWithRawArgs(
+  nav: NavigatorState,
+  name: AppRouteName,
+  args: unknown,
+): Promise<{ popped: Promise<unknown> }> {
+  let popped: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    popped = pushOutsideRoute(nav, name, args);
   });
   return { popped };
 }

@@ -8,7 +8,7 @@ import { newsIdOf } from '../../mocks/discover_seed';
 import { fileExists, resetFilesForTests } from '../../platform/files';
 import { setShareForTests } from '../../platform/share';
 import { signInOnFake, withFakeServer } from '../../test/fake_server';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { initTestServices, openRouteWithRawArgs, renderWithApp } from '../../test/render_app';
 import { parseCanInteract, viewerExtras, viewerPhotoFileName } from './photo_viewer_page';
 
 const fake = withFakeServer();
@@ -24,7 +24,7 @@ async function signIn(userId = '10001') {
 
 async function openViewer(args: Record<string, unknown>) {
   const app = renderWithApp(<div>opener</div>);
-  await openRoute(app.nav, '/viewer', args);
+  await openRouteWithRawArgs(app.nav, '/viewer', args);
   await screen.findByTestId('photo-viewer');
   return app;
 }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setWebViewControllerFactoryForTests } from '../../platform/web_view';
 import type { NavigationDelegate, WebViewController } from '../../platform/web_view';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { initTestServices, openRouteWithRawArgs, renderWithApp } from '../../test/render_app';
 import { describeWebError } from './webview_page';
 
 /** A controller the test drives: it records loads and fires the events a real view would. */
@@ -34,7 +34,7 @@ afterEach(() => setWebViewControllerFactoryForTests(null));
 
 async function openWeb(args?: unknown) {
   const app = renderWithApp(<p>home</p>);
-  await openRoute(app.nav, '/web', args);
+  await openRouteWithRawArgs(app.nav, '/web', args);
   await screen.findByTestId('webview-page');
   return app;
 }

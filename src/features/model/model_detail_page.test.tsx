@@ -9,7 +9,7 @@ import { ModelDetail, ServiceItem } from '../../core/network/model_detail';
 import { setClockForTests } from '../../platform/clock';
 import { setShareForTests } from '../../platform/share';
 import { withFakeServer } from '../../test/fake_server';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { initTestServices, openRouteWithRawArgs, renderWithApp } from '../../test/render_app';
 import { defaultDay, lowestPrice, lowestPriceLabel, photosOf, weekCells } from './model_detail_page';
 import { bookingSubtitle } from './open_booking';
 
@@ -28,7 +28,7 @@ async function signInAs(userId: string | null, identity: number) {
 
 async function openModel(args: unknown) {
   const app = renderWithApp(<div>opener</div>);
-  await openRoute(app.nav, '/model', args);
+  await openRouteWithRawArgs(app.nav, '/model', args);
   return app;
 }
 

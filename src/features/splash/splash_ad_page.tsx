@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SplashCover } from '../../core/splash/splash_cover_store';
+import type { AppRouteName } from '../../app/route_names';
 import { useNavigator } from '../../platform/navigator';
 import './splash.css';
 
@@ -28,7 +29,7 @@ export function splashAdOf(cover: SplashCover): SplashAd {
 export interface SplashAdPageProps {
   ad: SplashAd;
   /** The route that replaces the cover page when it finishes. */
-  next?: string;
+  next?: AppRouteName;
   /** Where the countdown starts. */
   seconds?: number;
 }

@@ -1,0 +1,52 @@
+import type { AnyNavigatorState, NavigatorState, UntypedRoutes } from '../platform/navigator';
+import type { AppRouteName } from './route_names';
+
+// What each named route takes and pops with. `pushNamed` checks a call against this map, so a name
+// that is not a route, or arguments of the wrong shape, fail to compile. Data from outside the code
+// (push payloads, server jump targets, the browser's address) still goes through the lenient readers
+// of route_args.ts, which the route table uses for every route.
+
+/** A route opened without arguments that pops with nothing. */
+interface Plain {
+  args?: undefined;
+  result: undefined;
+}
+
+/** "/model": the model's user id or its model id; the page loads the other. */
+export type ModelRouteArgs = { userId: string; modelId?: string } | { userId?: string; modelId: string };
+
+export interface ViewerRouteArgs {
+  photos: readonly string[];
+  index?: number;
+  newsId?: string;
+  likeNum?: number;
+  /** "1" when the viewer has liked it. */
+  liked?: '1' | '0';
+  collectNum?: number;
+  /** "1" when the viewer has collected it. */
+  collected?: '1' | '0';
+}
+
+interface WithArgs {
+  '/model': { args: ModelRouteArgs; result: undefined };
+  '/order/detail': { args: { orderId: string }; result: undefined };
+  '/viewer': { args: ViewerRouteArgs; result: undefined };
+  '/web': { args: { title: string; url: string }; result: undefined };
+}
+
+export type AppRouteMap = { [N in AppRouteName]: N extends keyof WithArgs ? WithArgs[N] : Plain };
+
+declare module '../platform/navigator' {
+  interface RouteRegistry {
+    routes: AppRouteMap;
+  }
+}
+
+/**
+ * Opens a route whose name and arguments come from outside the code (a server jump target, the
+ * demo's test handle): unchecked here, the route table refuses unknown names and its readers
+ * accept any arguments.
+ */
+export function pushOutsideRoute(nav: AnyNavigatorState, name: string, args?: unknown): Promise<unknown> {
+  return (nav as NavigatorState<UntypedRoutes>).pushNamed(name, args);
+}
