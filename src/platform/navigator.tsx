@@ -566,6 +566,15 @@ export class NavigatorState<M extends RouteMapShape = RegisteredRoutes> {
     this.binding?.detach();
   }
 
+  /**
+   * The table's page for a route name, to push without the name (a page that must not count as that
+   * route for observers); null when the table has no such route.
+   */
+  pageOf<N extends keyof M & string>(name: N, ...[args]: RouteArgsParam<M[N]>): PageBuilder | null {
+    const made = this.named(name, args);
+    return made instanceof Error ? null : made;
+  }
+
   private named(name: string, args: unknown): PageBuilder | Error {
     try {
       return this.factory({ name, arguments: args }) ?? new Error(`No route named "${name}"`);

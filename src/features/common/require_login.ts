@@ -1,5 +1,4 @@
 import { session } from '../../app/app_context';
-import { appRoutes } from '../../app/routes';
 import type { NavigatorState } from '../../platform/navigator';
 
 /**
@@ -9,7 +8,7 @@ import type { NavigatorState } from '../../platform/navigator';
  */
 export function requireLogin(nav: NavigatorState): boolean {
   if (session.isLoggedIn) return true;
-  const signIn = appRoutes({ name: '/login' });
+  const signIn = nav.pageOf('/login');
   if (signIn) nav.push(signIn).catch(() => undefined);
   return false;
 }

@@ -3,7 +3,6 @@ import type { RefObject } from 'react';
 import { isTabletWidth, useScreenSize } from '../../app/adaptive';
 import { homeApi, session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown, picturesSettled } from '../../app/first_screen';
-import { appRoutes } from '../../app/routes';
 import type { ModelBrief } from '../../core/network/common_models';
 import { TabItem } from '../../core/network/home_api';
 import type { FeedOptions, FeedPage } from '../../core/network/home_api';
@@ -299,7 +298,7 @@ export function HomePage() {
 
   const openSearch = () => {
     // Pushed as a page of its own; the route table still loads its code on first use.
-    const page = appRoutes({ name: '/home/search' });
+    const page = nav.pageOf('/home/search');
     if (page) void nav.push(page);
   };
 
