@@ -4,7 +4,7 @@ import type { PageBuilder, RouteFactory, RouteSettings } from '../platform/navig
 import { appRouteNames, appRouteTitles, isAppRouteName } from './route_names';
 import type { AppRouteName } from './route_names';
 import { RouteLoadFailed, RouteLoading } from './route_loading';
-import { whenIdle } from './idle';
+import { addScreenLoader } from './screen_prefetch';
 import { SplashPage } from '../features/splash/splash_page';
 import { MainPage } from '../features/shell/main_page';
 import { HomePage } from '../features/home/home_page';
@@ -24,9 +24,6 @@ interface RouteEntry {
   /** After a failed fetch of the code: the next render fetches it afresh. */
   reload?: () => void;
 }
-
-/** Every lazy screen's loader, for fetching the chunks ahead of need. */
-const screenLoaders: Array<() => Promise<unknown>> = [];
 
 /** A screen's code that could not be fetched (offline, a lost chunk): its route offers a retry. */
 export class ScreenLoadError extends Error {
@@ -88,23 +85,12 @@ export function lazyScreen<P extends object>(
   props: (args: unknown) => P,
 ): RouteEntry {
   const screen = retryableLazy(load);
-  screenLoaders.push(screen.fetch);
+  addScreenLoader(screen.fetch);
   return {
     page: (args) => <screen.Screen {...props(args)} />,
     prefetch: screen.fetch,
     reload: screen.reload,
   };
-}
-
-/**
- * Fetches the code of every lazy screen not fetched yet, one screen per idle moment, so that
- * evaluating it never holds up a tap or a frame; failures are left for the route to retry.
- */
-export async function prefetchScreens(): Promise<void> {
-  for (const fetch of [...screenLoaders]) {
-    await new Promise<void>((resolve) => whenIdle(resolve));
-    await fetch().catch(() => undefined);
-  }
 }
 
 /** A screen that is part of the first bundle (start-up, splash, shell, home). */

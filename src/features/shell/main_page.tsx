@@ -5,7 +5,7 @@ import { session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown } from '../../app/first_screen';
 import { whenIdle } from '../../app/idle';
 import { RouteLoading } from '../../app/route_loading';
-import { prefetchScreens } from '../../app/routes';
+import { prefetchScreens } from '../../app/screen_prefetch';
 import { NotifyBadge } from '../../core/notify/notify_badge';
 import { OrderBadge } from '../../core/order/order_badge';
 import { PushService } from '../../core/push/push_service';
