@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import type { AppRouteName } from '../../src/app/route_names';
 import { accountStorage, scenarioStorage } from '../../src/mocks/scenario_accounts';
 import type { ScenarioName } from '../../src/mocks/scenario_accounts';
 
@@ -8,8 +9,11 @@ export async function expectShell(page: Page) {
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 10_000 });
 }
 
-/** Pushes a named route on the app's navigator through the demo build's handle. */
-export async function pushRoute(page: Page, name: string, args?: unknown) {
+/**
+ * Pushes a named route on the app's navigator through the demo build's handle. The name is checked;
+ * the arguments are not, since journeys also open routes with the malformed data a push can bring.
+ */
+export async function pushRoute(page: Page, name: AppRouteName, args?: unknown) {
   await page.evaluate(
     ([n, a]) => {
       const demo = (window as unknown as { __kadrelDemo?: { pushNamed(n: string, a?: unknown): void } })
