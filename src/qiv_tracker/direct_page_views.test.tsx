@@ -4,7 +4,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { session } from '../app/app_context';
 import { appRoutes } from '../app/routes';
 import { SessionGuard } from '../app/session_guard';
-import { AreaProvider } from '../core/location/area_provider';
 import { ModelDetail, ServiceItem } from '../core/network/model_detail';
 import { openMemberAgreement, openProtocolPage } from '../features/common/protocol_page';
 import { loadBookingFlow, openBooking } from '../features/model/open_booking';
@@ -15,6 +14,7 @@ import { walletOf } from '../mocks/wallet_seed';
 import { Messenger, MessengerState } from '../platform/messenger';
 import { Navigator, NavigatorState } from '../platform/navigator';
 import { signInOnFake, withFakeServer } from '../test/fake_server';
+import { serveAreaData } from '../test/area_data';
 import { initTestServices } from '../test/render_app';
 import type { QivTracker } from './qiv_tracker';
 import { QivRouteObserver } from './qiv_route_observer';
@@ -27,13 +27,7 @@ const fake = withFakeServer();
 const AREAS = [['440000', '广东省', [['440100', '广州市', [['440106', '天河区']]]]]];
 
 beforeEach(async () => {
-  AreaProvider.resetForTests();
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.endsWith('assets/data/area.json')) return Promise.resolve(new Response(JSON.stringify(AREAS)));
-    return realFetch(input, init);
-  });
+  serveAreaData(AREAS);
   await initTestServices();
   await signInOnFake(fake.world, session, '10001', 1);
   walletOf(fake.world, '10001').balanceFen = 1_000_000;

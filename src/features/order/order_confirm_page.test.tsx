@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../../app/app_context';
 import { SessionGuard } from '../../app/session_guard';
-import { AreaProvider } from '../../core/location/area_provider';
 import { ServiceItem } from '../../core/network/model_detail';
 import { forgetIdempotencyKeysForTests } from '../../core/order/idempotency_key';
 import { bookingExtras } from '../../mocks/handlers/booking_extras';
@@ -17,6 +16,7 @@ import { initTestServices, renderWithApp } from '../../test/render_app';
 import { setPayPauseForTests } from './booking_rules';
 import { OrderConfirmPage } from './order_confirm_page';
 import type { OrderConfirmPageProps } from './order_confirm_page';
+import { serveAreaData } from '../../test/area_data';
 
 const fake = withFakeServer();
 
@@ -81,13 +81,7 @@ function fakeWechat(): WechatSdk {
 }
 
 beforeEach(async () => {
-  AreaProvider.resetForTests();
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.endsWith('assets/data/area.json')) return Promise.resolve(new Response(JSON.stringify(AREAS)));
-    return realFetch(input, init);
-  });
+  serveAreaData(AREAS);
   await initTestServices();
   const { accessToken, refreshToken } = fake.world.issueTokens('10001');
   await session.setTokens(accessToken, refreshToken);
