@@ -1,6 +1,6 @@
 import { ApiForceLogout, ApiForceUpgrade, ApiKicked } from '../core/network/api_errors';
-import type { MessengerState } from '../platform/messenger';
-import { GlobalKey, useRoute } from '../platform/navigator';
+import { rootMessengerKey, rootNavigatorKey } from '../core/root_keys';
+import { useRoute } from '../platform/navigator';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { AlertDialog } from '../features/common/alert_dialog';
@@ -23,10 +23,10 @@ const upgradeFallback = '当前版本过低，请更新至最新版以获得更�
 export class SessionGuard {
   private constructor() {}
 
-  /** Attached to the root navigator at start-up; lets code outside screens navigate. */
-  static readonly navigatorKey = new GlobalKey<NavigatorState>();
-  /** Attached to the root message host at start-up; lets code outside screens show messages. */
-  static readonly messengerKey = new GlobalKey<MessengerState>();
+  /** The root navigator's key (kept in core, so that core can navigate too). */
+  static readonly navigatorKey = rootNavigatorKey;
+  /** The root message host's key. */
+  static readonly messengerKey = rootMessengerKey;
 
   private static _upgradeShowing = false;
 

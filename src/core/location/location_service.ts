@@ -1,9 +1,9 @@
 import { createElement, type CSSProperties } from 'react';
-import { SessionGuard } from '../../app/session_guard';
 import { geo } from '../../platform/geo';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
 import { showDialog } from '../../platform/overlays';
 import type { SessionStore } from '../session/session_store';
+import { rootNavigatorKey } from '../root_keys';
 import { CityProvider } from './city_provider';
 
 /** The city name `locate` settled on; may be empty when the position named no city. */
@@ -84,7 +84,7 @@ export class LocationService {
     if (status === 'granted') return true;
     if (status === 'permanentlyDenied') return false;
     // No screen to explain on means no prompt at all: the system's prompt never comes unexplained.
-    const nav = context.nav ?? SessionGuard.navigatorKey.current;
+    const nav = context.nav ?? rootNavigatorKey.current;
     if (nav == null || (context.mounted != null && !context.mounted())) return false;
     return showLocationPermissionDialog(nav);
   }

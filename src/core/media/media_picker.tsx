@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { SessionGuard } from '../../app/session_guard';
 import { fileExists, fileLength, keepPickedFile } from '../../platform/files';
 import { mediaSource } from '../../platform/media_source';
 import { useNavigator, type NavigatorState, useCloseOwnRoute } from '../../platform/navigator';
@@ -13,6 +12,7 @@ import {
   requestMediaPermission,
   type MediaContext,
 } from './media_consent';
+import { rootMessengerKey } from '../root_keys';
 import { UploadPolicy } from './upload_policy';
 import { UploadPolicyPage } from './upload_policy_page';
 import { IconShield } from '../../features/common/kit';
@@ -126,7 +126,7 @@ export async function _showDeniedChoice(nav: NavigatorState): Promise<boolean | 
 // ---- Flows -------------------------------------------------------------------------------------------
 
 function _toast(context: MediaContext): void {
-  (context.messenger ?? SessionGuard.messengerKey.current)?.showSnackBar(CAMERA_DENIED_TEXT);
+  (context.messenger ?? rootMessengerKey.current)?.showSnackBar(CAMERA_DENIED_TEXT);
 }
 
 /** One photo from the camera, after consent and permission; null when refused, cancelled or gone. */

@@ -1,10 +1,10 @@
 import { notificationApi, session } from '../../app/app_context';
 import { jumpByBiz } from '../../app/biz_jump';
-import { SessionGuard } from '../../app/session_guard';
 import { debugPrint } from '../../platform/log';
 import { MethodChannel, deliverFromNative, registerWebChannel } from '../../platform/method_channel';
 import type { CodecValue, MethodCall } from '../../platform/method_channel';
 import { toStrOrNull } from '../network/json_readers';
+import { rootNavigatorKey } from '../root_keys';
 import { registerSignOutCleanup } from '../session/sign_out_cleanup';
 
 // The app side of the native push bridge: tells the native side the app is listening, registers the
@@ -99,7 +99,7 @@ export class PushService {
   /** Opens the queued taps' screens once the navigator exists; false while it does not yet. */
   static flushPending(): boolean {
     if (PushService._pendingClicks.length === 0) return true;
-    if (SessionGuard.navigatorKey.current === null) return false;
+    if (rootNavigatorKey.current === null) return false;
     const clicks = PushService._pendingClicks;
     PushService._pendingClicks = [];
     for (const c of clicks) jumpByBiz(null, c.bizId, c.bizType);
@@ -143,7 +143,7 @@ export class PushService {
   private static _onClick(args: { [key: string]: CodecValue }): void {
     const bizType = toStrOrNull(args.bizType) ?? '';
     const bizId = toStrOrNull(args.bizId) ?? '';
-    if (SessionGuard.navigatorKey.current !== null) {
+    if (rootNavigatorKey.current !== null) {
       jumpByBiz(null, bizId, bizType);
       return;
     }
