@@ -1,5 +1,5 @@
 import { createElement, useMemo } from 'react';
-import { session } from '../../app/app_context';
+import { session } from '../services';
 import { AlertDialog } from '../../features/common/alert_dialog';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger, type MessengerState } from '../../platform/messenger';

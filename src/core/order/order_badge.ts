@@ -1,4 +1,4 @@
-import { orderApi, session } from '../../app/app_context';
+import { orderApi, session } from '../services';
 import { ValueNotifier } from '../../platform/observable';
 import { registerSignOutCleanup } from '../session/sign_out_cleanup';
 

@@ -1,4 +1,4 @@
-import { notificationApi, session } from '../../app/app_context';
+import { notificationApi, session } from '../services';
 import { jumpByBiz } from '../../app/biz_jump';
 import { debugPrint } from '../../platform/log';
 import { MethodChannel, deliverFromNative, registerWebChannel } from '../../platform/method_channel';

@@ -1,4 +1,4 @@
-import { session } from '../../app/app_context';
+import { session } from '../services';
 import { toIntOrNull, toStrOrNull } from '../network/json_readers';
 import { getClock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
