@@ -6,6 +6,7 @@ import { registerSignOutCleanup } from '../core/session/sign_out_cleanup';
 import { qivDeviceInfoProvider } from '../qiv_tracker/device_info_provider';
 import { QivTracker, QivTrackerOptions } from '../qiv_tracker/qiv_tracker';
 import { warmUpServerConfig } from './app_context';
+import { jumpByBiz } from './biz_jump';
 
 // The services that may run only after the user has accepted the agreements, started in a fixed
 // order. A failure ends the sequence at its step; the caller ignores it and the app opens anyway.
@@ -27,7 +28,10 @@ export interface PlatformServices {
 
 /** The steps, each starting its service. */
 export const platformServices: PlatformServices = {
-  initPush: () => PushService.init(),
+  initPush: () => {
+    PushService.setTapOpener((bizId, bizType) => jumpByBiz(null, bizId, bizType));
+    return PushService.init();
+  },
   initTracker: () => {
     // The tracker learns the user only from sign-ins in this process, and forgets them with the session.
     setSignedInListener((userId) => {

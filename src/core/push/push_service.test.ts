@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../../app/app_context';
+import { jumpByBiz } from '../../app/biz_jump';
+import { platformServices } from '../../app/platform_services';
 import { SessionGuard } from '../../app/session_guard';
 import { deliverFromNative, registerWebChannel } from '../../platform/method_channel';
 import type { CodecValue } from '../../platform/method_channel';
@@ -38,6 +40,7 @@ beforeEach(async () => {
   await initTestServices();
   SessionGuard.resetForTests();
   PushService.resetForTests();
+  PushService.setTapOpener((bizId, bizType) => jumpByBiz(null, bizId, bizType));
   nativeCalls = [];
   tokenReply = null;
   failing = new Set();
@@ -190,6 +193,26 @@ describe('notification taps', () => {
     expect(nav.routes[2]!.settings.arguments).toEqual({ userId: 'u7' });
     expect(frames).toEqual([]);
     expect(PushService.flushPending()).toBe(true);
+  });
+
+  it('wait for the opener the app installs at start-up, as they wait for the navigator', async () => {
+    PushService.setTapOpener(null);
+    await PushService.init();
+    const { nav } = renderWithApp({ route: '/home' });
+    await tap({ bizType: 'order', bizId: 'KD2' });
+    runFrames(2);
+    expect(routeNames(nav)).toEqual(['/home']);
+    PushService.setTapOpener((bizId, bizType) => jumpByBiz(null, bizId, bizType));
+    runFrames(1);
+    expect(routeNames(nav)).toEqual(['/home', '/order/detail']);
+  });
+
+  it("are opened through biz_jump once start-up's push step has run", async () => {
+    PushService.setTapOpener(null);
+    await platformServices.initPush();
+    const { nav } = renderWithApp({ route: '/home' });
+    await tap({ bizType: 'order', bizId: 'KD3' });
+    expect(routeNames(nav)).toEqual(['/home', '/order/detail']);
   });
 
   it.each([

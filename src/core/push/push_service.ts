@@ -1,5 +1,4 @@
 import { notificationApi, session } from '../services';
-import { jumpByBiz } from '../../app/biz_jump';
 import { debugPrint } from '../../platform/log';
 import { MethodChannel, deliverFromNative, registerWebChannel } from '../../platform/method_channel';
 import type { CodecValue, MethodCall } from '../../platform/method_channel';
@@ -13,6 +12,9 @@ import { registerSignOutCleanup } from '../session/sign_out_cleanup';
 // from the notification). Nothing here ever fails its caller: push must not block start-up or sign-out.
 
 export const PUSH_CHANNEL = 'cn.qorva.kadrel/push';
+
+/** Opens the screen a tapped notification names; the app installs it at start-up. */
+export type PushTapOpener = (bizId: string, bizType: string) => void;
 
 /** Runs a callback once the next frame has been drawn. */
 export type FrameScheduler = (callback: () => void) => void;
@@ -49,6 +51,12 @@ export class PushService {
   private static _pendingClicks: PendingClick[] = [];
   private static _flushScheduled = false;
   private static _scheduleFrame: FrameScheduler = afterNextFrame;
+  private static _openTap: PushTapOpener | null = null;
+
+  /** Installs what opens a tapped notification's screen; taps wait until both it and the navigator exist. */
+  static setTapOpener(open: PushTapOpener | null): void {
+    PushService._openTap = open;
+  }
 
   /** Installs the handler for the native side's calls and says the app is ready; once per process. */
   static async init(): Promise<void> {
@@ -99,10 +107,11 @@ export class PushService {
   /** Opens the queued taps' screens once the navigator exists; false while it does not yet. */
   static flushPending(): boolean {
     if (PushService._pendingClicks.length === 0) return true;
-    if (rootNavigatorKey.current === null) return false;
+    const open = PushService._openTap;
+    if (rootNavigatorKey.current === null || open === null) return false;
     const clicks = PushService._pendingClicks;
     PushService._pendingClicks = [];
-    for (const c of clicks) jumpByBiz(null, c.bizId, c.bizType);
+    for (const c of clicks) open(c.bizId, c.bizType);
     return true;
   }
 
@@ -120,6 +129,7 @@ export class PushService {
     PushService._pendingClicks = [];
     PushService._flushScheduled = false;
     PushService._scheduleFrame = afterNextFrame;
+    PushService._openTap = null;
   }
 
   // The native side expects no answer from any of its calls.
@@ -143,8 +153,9 @@ export class PushService {
   private static _onClick(args: { [key: string]: CodecValue }): void {
     const bizType = toStrOrNull(args.bizType) ?? '';
     const bizId = toStrOrNull(args.bizId) ?? '';
-    if (rootNavigatorKey.current !== null) {
-      jumpByBiz(null, bizId, bizType);
+    const open = PushService._openTap;
+    if (rootNavigatorKey.current !== null && open !== null) {
+      open(bizId, bizType);
       return;
     }
     PushService._pendingClicks.push({ bizType, bizId });
