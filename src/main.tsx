@@ -6,6 +6,7 @@ import { KadrelApp } from './app/kadrel_app';
 import { currentScreenSize } from './app/adaptive';
 import { startHomeRequests } from './features/home/home_head_start';
 import { MediaConsent } from './core/media/media_consent';
+import { installDemoSheets } from './platform/sdk/demo_sheets';
 import { lockPortrait, setSystemBarsWhite, shouldLockPortrait, viewSize } from './platform/system_chrome';
 import './app/theme.css';
 
@@ -18,6 +19,9 @@ async function main(): Promise<void> {
     await startDemoServer();
     exposeDemoHandle();
   }
+  // The demo plays the payment and WeChat apps on sheets of its own, loaded when first asked for.
+  if (buildSettings.demoMode)
+    installDemoSheets(() => import('./features/common/demo_sheets').then((m) => m.demoSheets));
   // Read while the page is still the laid-out launch screen: read later, after the first render has
   // changed the page, the window's size would lay it all out on the spot. It is kept from here on.
   currentScreenSize();

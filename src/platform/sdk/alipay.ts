@@ -1,7 +1,8 @@
-import { buildSettings } from '../../core/config/build_settings';
 import { MethodChannel } from '../method_channel';
 import { isNativePlatform } from '../native';
 import { tellDemoPayOutcome } from './demo_pay_notice';
+import { demoSheetsLoader, demoPayOutcome } from './demo_sheets';
+import type { DemoSheetsLoader } from './demo_sheets';
 
 // What the app relies on of the Alipay SDK: the installed check and paying an order text, which
 // answers with the SDK's result map ("resultStatus", "memo", "result"). Natively the SDK sits behind
@@ -37,16 +38,17 @@ function orderInfo(orderString: string): { amount?: string; description?: string
 
 /** The browser: no Alipay at all, except in demo mode, where a sheet stands in for it. */
 class WebAlipay implements AlipaySdk {
-  constructor(private readonly demo: boolean) {}
+  /** The demo's sheets, read on each call; none outside demo mode. */
+  constructor(private readonly sheets: () => DemoSheetsLoader | null) {}
 
   async isInstalled(): Promise<boolean> {
-    return this.demo;
+    return this.sheets() !== null;
   }
 
   async pay(orderString: string): Promise<AlipayResult> {
-    if (!this.demo) return notAvailable;
-    const { askDemoPayment, demoPayOutcome } = await import('./demo_pay_sheet');
-    const asked = askDemoPayment({ channel: '支付宝', ...orderInfo(orderString) });
+    const load = this.sheets();
+    if (load === null) return notAvailable;
+    const asked = (await load()).askPayment({ channel: '支付宝', ...orderInfo(orderString) });
     if (asked === null) return notAvailable;
     const choice = await asked;
     // The server hears of the outcome first, as it would from the provider.
@@ -80,7 +82,7 @@ let current: AlipaySdk | null = null;
 
 /** The Alipay SDK of this platform, made on first use. */
 export function getAlipay(): AlipaySdk {
-  current ??= isNativePlatform() ? new ChannelAlipay() : new WebAlipay(buildSettings.demoMode);
+  current ??= isNativePlatform() ? new ChannelAlipay() : new WebAlipay(demoSheetsLoader);
   return current;
 }
 
@@ -89,7 +91,7 @@ export function setAlipayForTests(fake: AlipaySdk | null): void {
   current = fake;
 }
 
-/** The browser stand-in with demo mode switched on or off, for tests of the stand-in itself. */
-export function webAlipayForTests(demo: boolean): AlipaySdk {
-  return new WebAlipay(demo);
+/** The browser stand-in with the demo's sheets (demo mode) or without, for tests of the stand-in itself. */
+export function webAlipayForTests(sheets: DemoSheetsLoader | null): AlipaySdk {
+  return new WebAlipay(() => sheets);
 }

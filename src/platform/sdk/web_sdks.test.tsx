@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionGuard } from '../../app/session_guard';
-import { buildSettings } from '../../core/config/build_settings';
 import { Navigator, NavigatorState } from '../navigator';
 import { getAlipay, setAlipayForTests, webAlipayForTests } from './alipay';
 import { setDemoPayListener } from './demo_pay_notice';
+import { installDemoSheets } from './demo_sheets';
 import type { DemoPayOutcome } from './demo_pay_notice';
 import { getWechat, setWechatForTests, webWechatForTests } from './wechat';
 import type { WechatPayRequest, WechatResponse, WechatSdk } from './wechat';
@@ -20,6 +20,9 @@ const request: WechatPayRequest = {
   sign: 's',
   signType: '',
 };
+
+// The app's own sheets, as start-up installs them in demo mode.
+const sheets = () => import('../../features/common/demo_sheets').then((m) => m.demoSheets);
 
 const aliOrder =
   'app_id=1&out_trade_no=P1&total_amount=30.00&subject=%E4%BD%99%E9%A2%9D%E5%85%85%E5%80%BC&sign=x';
@@ -43,13 +46,14 @@ afterEach(() => {
   SessionGuard.resetForTests();
   setWechatForTests(null);
   setAlipayForTests(null);
+  installDemoSheets(null);
 });
 
 describe('outside demo mode', () => {
   it('has no WeChat and no Alipay, and shows nothing', async () => {
     mountNavigator();
-    const wechat = webWechatForTests(false);
-    const alipay = webAlipayForTests(false);
+    const wechat = webWechatForTests(null);
+    const alipay = webAlipayForTests(null);
     expect(await wechat.isInstalled()).toBe(false);
     expect(await wechat.pay(request)).toBe(false);
     expect(await wechat.sendAuth('snsapi_userinfo', 's')).toBe(false);
@@ -70,7 +74,7 @@ describe('demo mode', () => {
       mountNavigator();
       const notices: [string, DemoPayOutcome][] = [];
       setDemoPayListener((tradeNo, outcome) => notices.push([tradeNo, outcome]));
-      const wechat = webWechatForTests(true);
+      const wechat = webWechatForTests(sheets);
       const seen: WechatResponse[] = [];
       let toldFirst = false;
       wechat.subscribe((r) => {
@@ -92,7 +96,7 @@ describe('demo mode', () => {
       expect(toldFirst).toBe(true);
       expect(screen.queryByRole('dialog')).toBeNull();
 
-      const alipay = webAlipayForTests(true);
+      const alipay = webAlipayForTests(sheets);
       expect(await alipay.isInstalled()).toBe(true);
       let result: Promise<Readonly<Record<string, string>>> | null = null;
       act(() => {
@@ -113,14 +117,14 @@ describe('demo mode', () => {
     mountNavigator();
     const notices: [string, DemoPayOutcome][] = [];
     setDemoPayListener((tradeNo, outcome) => notices.push([tradeNo, outcome]));
-    const wechat = webWechatForTests(true);
+    const wechat = webWechatForTests(sheets);
     const seen = listen(wechat);
     await act(() => wechat.pay(request));
     await screen.findByText('模拟支付');
     fireEvent.keyDown(document, { key: 'Escape' });
     await waitFor(() => expect(seen).toEqual([{ type: 'pay', errCode: -2, errStr: '' }]));
 
-    const alipay = webAlipayForTests(true);
+    const alipay = webAlipayForTests(sheets);
     let result: Promise<Readonly<Record<string, string>>> | null = null;
     act(() => {
       result = alipay.pay('no amount here');
@@ -134,15 +138,15 @@ describe('demo mode', () => {
   });
 
   it('starts nothing before the app has a navigator', async () => {
-    const wechat = webWechatForTests(true);
+    const wechat = webWechatForTests(sheets);
     const seen = listen(wechat);
     expect(await wechat.pay(request)).toBe(false);
-    expect((await webAlipayForTests(true).pay(aliOrder)).resultStatus).toBe('4000');
+    expect((await webAlipayForTests(sheets).pay(aliOrder)).resultStatus).toBe('4000');
     expect(seen).toEqual([]);
   });
 
   it('signs in with the seeded demo account, echoing the state', async () => {
-    const wechat = webWechatForTests(true);
+    const wechat = webWechatForTests(sheets);
     const seen = listen(wechat);
     expect(await wechat.sendAuth('snsapi_userinfo', 'st-1')).toBe(true);
     await waitFor(() =>
@@ -152,7 +156,7 @@ describe('demo mode', () => {
 
   it('stops telling a listener once it unsubscribes', async () => {
     mountNavigator();
-    const wechat = webWechatForTests(true);
+    const wechat = webWechatForTests(sheets);
     const kept: WechatResponse[] = [];
     const dropped: WechatResponse[] = [];
     wechat.subscribe((r) => kept.push(r));
@@ -177,6 +181,9 @@ describe('registry', () => {
     const own = get();
     expect(own).not.toBe(fake);
     expect(get()).toBe(own);
-    expect(await own.isInstalled()).toBe(buildSettings.demoMode);
+    // The stand-in reads the sheets on each call: installed at start-up in demo mode, absent otherwise.
+    expect(await own.isInstalled()).toBe(false);
+    installDemoSheets(sheets);
+    expect(await own.isInstalled()).toBe(true);
   });
 });

@@ -1,9 +1,9 @@
-import { buildSettings } from '../../core/config/build_settings';
 import { debugPrint } from '../log';
 import { MethodChannel } from '../method_channel';
 import type { CodecValue } from '../method_channel';
 import { isNativePlatform } from '../native';
-import type { DemoAuthChoice } from './demo_auth_sheet';
+import { demoSheetsLoader, demoPayOutcome } from './demo_sheets';
+import type { DemoAuthChoice, DemoSheetsLoader } from './demo_sheets';
 import { tellDemoPayOutcome } from './demo_pay_notice';
 
 // What the app relies on of the WeChat SDK: registering the app, the installed check, the pay and
@@ -88,12 +88,13 @@ const demoCodes = { success: 0, cancel: -2, fail: -1 } as const;
 class WebWechat implements WechatSdk {
   private readonly stream = new ResponseStream();
 
-  constructor(private readonly demo: boolean) {}
+  /** The demo's sheets, read on each call; none outside demo mode. */
+  constructor(private readonly sheets: () => DemoSheetsLoader | null) {}
 
   async registerApp(): Promise<void> {}
 
   async isInstalled(): Promise<boolean> {
-    return this.demo;
+    return this.sheets() !== null;
   }
 
   subscribe(listener: WechatResponseListener): () => void {
@@ -101,10 +102,9 @@ class WebWechat implements WechatSdk {
   }
 
   async pay(request: WechatPayRequest): Promise<boolean> {
-    if (!this.demo) return false;
-    // Loaded on first use, so the kit stays out of the bundle of anything that only imports the SDK.
-    const { askDemoPayment, demoPayOutcome } = await import('./demo_pay_sheet');
-    const asked = askDemoPayment({ channel: '微信支付' });
+    const load = this.sheets();
+    if (load === null) return false;
+    const asked = (await load()).askPayment({ channel: '微信支付' });
     if (asked === null) return false;
     // Like the real app: the request is handed over at once, the outcome arrives as a response, and
     // the server hears of it first, as it would from the provider.
@@ -116,9 +116,9 @@ class WebWechat implements WechatSdk {
   }
 
   async sendAuth(_scope: string, state: string): Promise<boolean> {
-    if (!this.demo) return false;
-    const { askDemoAuth } = await import('./demo_auth_sheet');
-    const asked = askDemoAuth('微信');
+    const load = this.sheets();
+    if (load === null) return false;
+    const asked = (await load()).askAuth('微信');
     // Before the app has a navigator there is nobody to ask: the bound demo account signs in.
     const choice = asked ?? Promise.resolve<DemoAuthChoice>('bound');
     void choice.then((c) => this.stream.emit(demoAuthResponse(c, state)));
@@ -182,7 +182,7 @@ let current: WechatSdk | null = null;
 
 /** The WeChat SDK of this platform, made on first use. */
 export function getWechat(): WechatSdk {
-  current ??= isNativePlatform() ? new ChannelWechat() : new WebWechat(buildSettings.demoMode);
+  current ??= isNativePlatform() ? new ChannelWechat() : new WebWechat(demoSheetsLoader);
   return current;
 }
 
@@ -191,7 +191,7 @@ export function setWechatForTests(fake: WechatSdk | null): void {
   current = fake;
 }
 
-/** The browser stand-in with demo mode switched on or off, for tests of the stand-in itself. */
-export function webWechatForTests(demo: boolean): WechatSdk {
-  return new WebWechat(demo);
+/** The browser stand-in with the demo's sheets (demo mode) or without, for tests of the stand-in itself. */
+export function webWechatForTests(sheets: DemoSheetsLoader | null): WechatSdk {
+  return new WebWechat(() => sheets);
 }

@@ -1,13 +1,12 @@
-import { SessionGuard } from '../../app/session_guard';
-import { BrandButton } from '../../features/common/kit';
-import { useNavigator } from '../navigator';
-import { showModalBottomSheet } from '../overlays';
+import { rootNavigatorKey } from '../../core/root_keys';
+import { useNavigator } from '../../platform/navigator';
+import { showModalBottomSheet } from '../../platform/overlays';
+import type { DemoAuthChoice } from '../../platform/sdk/demo_sheets';
+import { BrandButton } from './kit';
 
 // The demo has no WeChat app to sign in with, so the web stand-in asks here how the authorisation
 // ends: granted for the demo's bound account, granted for an account the server has never seen (the
 // bind-phone path), refused, or failed.
-
-export type DemoAuthChoice = 'bound' | 'fresh' | 'cancel' | 'fail';
 
 const minorChoices: readonly { choice: DemoAuthChoice; label: string }[] = [
   { choice: 'cancel', label: '取消授权' },
@@ -61,7 +60,7 @@ function DemoAuthSheet({ channel }: { channel: string }) {
  * any other way counts as cancelling. Null, with nothing shown, when there is no navigator yet.
  */
 export function askDemoAuth(channel: string): Promise<DemoAuthChoice> | null {
-  const nav = SessionGuard.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   if (nav === null) return null;
   return showModalBottomSheet<DemoAuthChoice>(nav, () => <DemoAuthSheet channel={channel} />, {
     name: 'demo_auth',

@@ -1,29 +1,11 @@
-import { SessionGuard } from '../../app/session_guard';
-import { BrandButton } from '../../features/common/kit';
-import { useNavigator } from '../navigator';
-import { showModalBottomSheet } from '../overlays';
-import type { DemoPayOutcome } from './demo_pay_notice';
+import { rootNavigatorKey } from '../../core/root_keys';
+import { useNavigator } from '../../platform/navigator';
+import { showModalBottomSheet } from '../../platform/overlays';
+import type { DemoPayChoice, DemoPayInfo } from '../../platform/sdk/demo_sheets';
+import { BrandButton } from './kit';
 
 // The demo has no payment app to hand over to, so the web stand-ins of the payment SDKs ask here
 // instead: a small sheet that lets whoever walks the demo decide how the payment ends.
-
-export type DemoPayChoice = 'success' | 'cancel' | 'fail';
-
-/** What the server is told of each choice. */
-export const demoPayOutcome: Readonly<Record<DemoPayChoice, DemoPayOutcome>> = {
-  success: 'paid',
-  cancel: 'cancelled',
-  fail: 'failed',
-};
-
-export interface DemoPayInfo {
-  /** Which payment app is being played: "微信支付", "支付宝". */
-  channel: string;
-  /** Display amount ("¥30.00") when the order tells it. */
-  amount?: string;
-  /** What is being paid for, when the order tells it. */
-  description?: string;
-}
 
 const choices: readonly { choice: DemoPayChoice; label: string }[] = [
   { choice: 'cancel', label: '取消支付' },
@@ -70,7 +52,7 @@ function DemoPaySheet({ info }: { info: DemoPayInfo }) {
  * any other way counts as cancelling. Null, with nothing shown, when there is no navigator yet.
  */
 export function askDemoPayment(info: DemoPayInfo): Promise<DemoPayChoice> | null {
-  const nav = SessionGuard.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   if (nav === null) return null;
   return showModalBottomSheet<DemoPayChoice>(nav, () => <DemoPaySheet info={info} />, {
     name: 'demo_pay',

@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
 import { SessionGuard } from '../../app/session_guard';
-import { Navigator, NavigatorState } from '../navigator';
-import { webWechatForTests } from './wechat';
-import type { WechatResponse } from './wechat';
+import { Navigator, NavigatorState } from '../../platform/navigator';
+import { webWechatForTests } from '../../platform/sdk/wechat';
+import type { WechatResponse } from '../../platform/sdk/wechat';
+import { demoSheets } from './demo_sheets';
 
 function mountNavigator(): NavigatorState {
   const nav = new NavigatorState({ onGenerateRoute: () => () => <p>首页</p> });
@@ -14,7 +15,7 @@ function mountNavigator(): NavigatorState {
 }
 
 async function askAuth(): Promise<WechatResponse[]> {
-  const wechat = webWechatForTests(true);
+  const wechat = webWechatForTests(async () => demoSheets);
   const seen: WechatResponse[] = [];
   wechat.subscribe((r) => seen.push(r));
   let started = false;
