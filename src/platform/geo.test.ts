@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoError, geo, nearestCityPlacemarks, setGeoForTests, webGeo, type Geo } from './geo';
+import { GeoError, geo, setGeoForTests, setWebGeocoder, webGeo, type Geo } from './geo';
 
 type Success = (p: { coords: { latitude: number; longitude: number } }) => void;
 type Failure = (e: { code: number; message: string }) => void;
@@ -35,34 +35,19 @@ function fakePermissionState(state: PermissionState) {
 afterEach(() => {
   for (const name of installed.splice(0)) Reflect.deleteProperty(navigator, name);
   setGeoForTests(null);
+  setWebGeocoder(null);
   vi.useRealTimers();
 });
 
-describe('nearestCityPlacemarks', () => {
-  it.each([
-    ['the centre of Guangzhou', 23.1291, 113.2644, '广州市'],
-    ['Suzhou Industrial Park, nearer Suzhou than Shanghai', 31.32, 120.72, '苏州市'],
-    ['Pudong airport', 31.1443, 121.8083, '上海市'],
-    ['Shenzhen Bao’an', 22.555, 113.883, '深圳市'],
-    ['Dongguan, a city outside the table', 23.02, 113.75, '广州市'],
-    ['Urumqi', 43.8, 87.6, '乌鲁木齐市'],
-  ])('%s gives %s', (_where, lat, lng, locality) => {
-    expect(nearestCityPlacemarks(lat, lng).map((m) => m.locality)).toEqual([locality]);
-  });
-
-  it.each([
-    ['Lhasa', 29.65, 91.1],
-    ['Sanya, about 200 km from Haikou', 18.25, 109.5],
-    ['Tokyo', 35.68, 139.69],
-    ['no position', Number.NaN, 113.2],
-  ])('%s is beyond every city', (_where, lat, lng) => {
-    expect(nearestCityPlacemarks(lat, lng)).toEqual([]);
-  });
-
-  it('names the province too', () => {
-    expect(nearestCityPlacemarks(30.27, 120.15)).toEqual([
-      { locality: '杭州市', administrativeArea: '浙江' },
+describe('web reverse geocoding', () => {
+  it('names a position through the installed geocoder, and nothing without one', async () => {
+    expect(await webGeo.placemarksFromCoordinates(23.13, 113.26)).toEqual([]);
+    const geocoder = vi.fn(() => [{ locality: '广州市', administrativeArea: '广东' }]);
+    setWebGeocoder(geocoder);
+    expect(await webGeo.placemarksFromCoordinates(23.13, 113.26)).toEqual([
+      { locality: '广州市', administrativeArea: '广东' },
     ]);
+    expect(geocoder).toHaveBeenCalledWith(23.13, 113.26);
   });
 });
 
@@ -143,12 +128,6 @@ describe('web position', () => {
     await expect(webGeo.currentPosition({ highAccuracy: true, timeoutMs: 10 })).rejects.toMatchObject({
       reason: 'unsupported',
     });
-  });
-
-  it('geocodes to the nearest city', async () => {
-    await expect(webGeo.placemarksFromCoordinates(39.9, 116.4)).resolves.toEqual([
-      { locality: '北京市', administrativeArea: '北京' },
-    ]);
   });
 });
 

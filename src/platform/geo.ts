@@ -1,5 +1,3 @@
-import { CityProvider } from '../core/location/city_provider';
-
 /**
  * The location permission as the app sees it. `denied` may still be asked for; `permanentlyDenied`
  * can only be changed by the user in the system's settings, so asking again shows nothing.
@@ -22,6 +20,9 @@ export interface Placemark {
   readonly administrativeArea: string | null;
 }
 
+/** Names the places at a position, best match first; for a platform that has no geocoder. */
+export type Geocoder = (latitude: number, longitude: number) => Placemark[];
+
 /** What the app needs of the platform's location services. */
 export interface Geo {
   permissionStatus(): Promise<LocationPermission>;
@@ -35,41 +36,18 @@ export interface Geo {
   placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
-/** Beyond this distance from every city of the table, a position names no city at all. */
-export const NEAREST_CITY_RADIUS_KM = 150;
-
-const EARTH_RADIUS_KM = 6371;
-
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/**
- * Reverse geocoding without a geocoding service: the nearest city of the built-in table, named
- * "<name>市" as a geocoder would, or nothing when every city is farther than the radius (then the
- * caller keeps the city it had).
- */
-export function nearestCityPlacemarks(latitude: number, longitude: number): Placemark[] {
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
-  let best: { name: string; province: string; km: number } | null = null;
-  for (const c of CityProvider.cities) {
-    const centre = CityProvider.centreOf(c.id);
-    if (centre == null) continue;
-    const km = distanceKm(latitude, longitude, centre.lat, centre.lng);
-    if (best == null || km < best.km) best = { name: c.name, province: c.province, km };
-  }
-  if (best == null || best.km > NEAREST_CITY_RADIUS_KM) return [];
-  return [{ locality: `${best.name}市`, administrativeArea: best.province }];
-}
-
 // ---- Web -------------------------------------------------------------------------------------------
 // The browser's Geolocation and Permissions APIs. Inside the app shell the WebView offers the same
 // APIs and the shell forwards the prompt to the system, so this also serves the phone until a native
 // location plugin is part of the build.
+
+// The browser has no reverse geocoding; the app installs its own (the nearest city of its table).
+let webGeocoder: Geocoder | null = null;
+
+/** Installs how the browser names a position; without one it names nothing. */
+export function setWebGeocoder(geocoder: Geocoder | null): void {
+  webGeocoder = geocoder;
+}
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -164,7 +142,7 @@ export const webGeo: Geo = {
   currentPosition: webPosition,
 
   async placemarksFromCoordinates(latitude, longitude) {
-    return nearestCityPlacemarks(latitude, longitude);
+    return webGeocoder?.(latitude, longitude) ?? [];
   },
 };
 

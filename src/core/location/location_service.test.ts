@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionGuard } from '../../app/session_guard';
-import { setGeoForTests, type Geo, type LocationPermission, type Placemark } from '../../platform/geo';
+import {
+  geo,
+  setGeoForTests,
+  setWebGeocoder,
+  type Geo,
+  type LocationPermission,
+  type Placemark,
+} from '../../platform/geo';
 import { Navigator, NavigatorState } from '../../platform/navigator';
 import { memoryPreferencesBackend, resetPreferencesForTests } from '../../platform/preferences';
 import { SessionKeys, SessionStore } from '../session/session_store';
@@ -11,6 +18,7 @@ import { LocationService, showLocationPermissionDialog } from './location_servic
 
 afterEach(() => {
   setGeoForTests(null);
+  setWebGeocoder(null);
   SessionGuard.resetForTests();
   resetPreferencesForTests();
 });
@@ -122,6 +130,14 @@ describe('locate with the permission granted', () => {
     expect(g.currentPosition).toHaveBeenCalledWith({ highAccuracy: true, timeoutMs: 10_000 });
     expect(g.placemarksFromCoordinates).toHaveBeenCalledWith(HERE.latitude, HERE.longitude);
     expect(g.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('makes the browser name a position by the nearest city of the table', async () => {
+    expect(await geo().placemarksFromCoordinates(39.9, 116.4)).toEqual([]);
+    await serviceWith();
+    expect(await geo().placemarksFromCoordinates(39.9, 116.4)).toEqual([
+      { locality: '北京市', administrativeArea: '北京' },
+    ]);
   });
 
   it('with nothing stored and no place mark, writes the default city', async () => {

@@ -1,10 +1,11 @@
 import { createElement, type CSSProperties } from 'react';
-import { geo } from '../../platform/geo';
+import { geo, setWebGeocoder } from '../../platform/geo';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
 import { showDialog } from '../../platform/overlays';
 import type { SessionStore } from '../session/session_store';
 import { rootNavigatorKey } from '../root_keys';
 import { CityProvider } from './city_provider';
+import { nearestCityPlacemarks } from './nearest_city';
 
 /** The city name `locate` settled on; may be empty when the position named no city. */
 export interface LocationResult {
@@ -36,7 +37,10 @@ function isProgrammingError(e: unknown): boolean {
  * the only copy. It prompts for nothing by itself: only `locate` may.
  */
 export class LocationService {
-  constructor(readonly session: SessionStore) {}
+  constructor(readonly session: SessionStore) {
+    // The browser names a position by the nearest city of the built-in table.
+    setWebGeocoder(nearestCityPlacemarks);
+  }
 
   /**
    * Locates the device and stores the result. Never rejects for a missing permission, a missing
