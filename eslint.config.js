@@ -2,6 +2,35 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerViolation } from './scripts/layers.mjs';
+
+// Imports that run against the layers of src/ (see scripts/layers.mjs) fail lint.
+const layersPlugin = {
+  rules: {
+    'import-direction': {
+      meta: {
+        type: 'problem',
+        docs: { description: 'An import runs against the layers of src/' },
+        schema: [],
+        messages: { against: "'{{spec}}': {{why}}." },
+      },
+      create(context) {
+        const check = (source) => {
+          if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+          const why = layerViolation(context.filename, source.value);
+          if (why !== null)
+            context.report({ node: source, messageId: 'against', data: { spec: source.value, why } });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public/mockServiceWorker.js', 'test-results', 'playwright-report'] },
@@ -19,6 +48,11 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'warn', 'error'] }],
       eqeqeq: ['error', 'smart'],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/import-direction': 'error' },
   },
   {
     files: ['scripts/**/*.mjs', 'eslint.config.js'],
