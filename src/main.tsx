@@ -19,8 +19,9 @@ async function main(): Promise<void> {
     await startDemoServer();
     exposeDemoHandle();
   }
-  // The demo plays the payment and WeChat apps on sheets of its own, loaded when first asked for.
-  if (buildSettings.demoMode)
+  // The demo plays the payment and WeChat apps on sheets of its own, loaded when first asked for;
+  // checking the variable as well keeps them out of a configured build.
+  if (buildSettings.demoMode && !import.meta.env.VITE_API_ORIGIN)
     installDemoSheets(() => import('./features/common/demo_sheets').then((m) => m.demoSheets));
   // Read while the page is still the laid-out launch screen: read later, after the first render has
   // changed the page, the window's size would lay it all out on the spot. It is kept from here on.
