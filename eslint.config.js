@@ -49,6 +49,25 @@ export default tseslint.config(
       eqeqeq: ['error', 'smart'],
     },
   },
+  // Type-aware rules: a promise nobody awaits, or one handed to a slot that ignores it, hides its failure.
+  // Where dropping one is meant, `void` says so. The plain .mjs scripts stay on the untyped rules above.
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        // The bench build's config is outside tsconfig.json's compile; it gets a default one.
+        projectService: { allowDefaultProject: ['vite.bench.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A promise returned from inside try/catch without await escapes the catch and the finally.
+      '@typescript-eslint/return-await': ['error', 'error-handling-correctness-only'],
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers: layersPlugin },

@@ -29,11 +29,17 @@ describe('snack bars', () => {
       messenger.showSnackBar('已复制');
     });
     expect(region).toHaveTextContent('已保存');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(region).toHaveTextContent('已保存');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region).toHaveTextContent('已复制');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(region).toBeEmptyDOMElement();
   });
 
@@ -71,7 +77,9 @@ describe('snack bars', () => {
     act(() => nav.pop());
     expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('保存成功');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });
@@ -125,7 +133,9 @@ describe('snack bars over a bottom bar', () => {
     await nextFrame();
     expect(lift()).toBe('64px');
 
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(lift()).toBe('');
   });
 

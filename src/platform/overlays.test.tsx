@@ -93,7 +93,9 @@ describe.each([
       act(() => {
         void show(nav, () => <Chooser />, dismissibleOption(dismissible)).then(settled);
       });
-      act(close);
+      act(() => {
+        close();
+      });
       await Promise.resolve();
       if (dismissible) {
         expect(screen.queryByRole('dialog')).toBeNull();

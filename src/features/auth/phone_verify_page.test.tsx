@@ -181,12 +181,18 @@ describe('the code step', () => {
     await openVerify({ mode: 'phoneEntry' });
     await requestCode(user);
     expect(screen.getByText('60 s')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByText('59 s')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(58_000));
+    act(() => {
+      vi.advanceTimersByTime(58_000);
+    });
     expect(screen.getByText('1 s')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '重新获取验证码' })).toBeNull();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByText(/^\d+ s$/)).toBeNull();
 
     // Typing the sixth digit enables the button at once, also after the countdown ended.
@@ -198,7 +204,9 @@ describe('the code step', () => {
     await user.click(screen.getByRole('button', { name: '重新获取验证码' }));
     await screen.findByText('60 s');
     expect(smsRequests()).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     // One countdown only: two would have taken it down twice as fast.
     expect(screen.getByText('57 s')).toBeInTheDocument();
     expect(vi.getTimerCount()).toBe(1);

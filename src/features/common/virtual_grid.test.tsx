@@ -142,7 +142,10 @@ function scrollTo(scroller: HTMLElement, top: number) {
     scroller.dispatchEvent(new Event('scroll'));
   });
 }
-const nextFrame = () => act(() => vi.advanceTimersToNextFrame());
+const nextFrame = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
 
 function rect(width: number, height: number, top = 0): DOMRect {
   return {

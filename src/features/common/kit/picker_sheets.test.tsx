@@ -13,7 +13,15 @@ async function openSheet<R>(open: (nav: NavigatorState) => Promise<R>) {
   let pending: Promise<R> | null = null;
   function Page() {
     const nav = useNavigator();
-    return <button onClick={() => (pending = open(nav))}>打开</button>;
+    return (
+      <button
+        onClick={() => {
+          pending = open(nav);
+        }}
+      >
+        打开
+      </button>
+    );
   }
   const nav = new NavigatorState({ onGenerateRoute: () => () => <Page />, initialRoute: '/' });
   render(<Navigator state={nav} />);
