@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { accountApi } from '../../app/app_context';
+import { whenIdle } from '../../app/idle';
 import { useSignInScreen } from '../../app/session_guard';
 import { errorText } from '../../core/network/error_text';
 import { ApiError } from '../../core/network/api_errors';
@@ -11,8 +12,12 @@ import { BrandButton } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { IdentityGlyph } from '../common/user_avatar';
 import { PerfectProfilePage } from './perfect_profile_page';
-import { PhoneVerifyMode, PhoneVerifyPage } from './phone_verify_page';
 import './identity_select_page.css';
+
+// The phone screen leads here for a new number and this screen leads there without one; so that the
+// two do not import each other, the phone screen is a chunk fetched at idle once this one shows.
+const loadPhoneVerify = () => import('./phone_verify_page');
+const CODE_FAILED = '加载失败，请检查网络后重试';
 
 // The new user says who they are before the account exists. With a verified phone and its code the
 // account is registered right here; otherwise the phone verification screen finishes the sign-in
@@ -47,8 +52,24 @@ export function IdentitySelectPage({ channel, bindTicket, phone, code }: Identit
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
+  useEffect(() => whenIdle(() => void loadPhoneVerify().catch(() => undefined)), []);
+
   const confirm = async () => {
+    if (busyRef.current) return;
     if (bindTicket != null || phone == null || code == null) {
+      // No busy look while the code comes in: fetched at idle, it is there long before the tap.
+      busyRef.current = true;
+      let loaded: Awaited<ReturnType<typeof loadPhoneVerify>>;
+      try {
+        loaded = await loadPhoneVerify();
+      } catch {
+        if (mounted()) messenger.showSnackBar(CODE_FAILED);
+        return;
+      } finally {
+        busyRef.current = false;
+      }
+      if (!mounted()) return;
+      const { PhoneVerifyMode, PhoneVerifyPage } = loaded;
       const mode = bindTicket != null ? PhoneVerifyMode.thirdNew : PhoneVerifyMode.phoneEntry;
       void nav.push(() => (
         <PhoneVerifyPage
@@ -62,7 +83,6 @@ export function IdentitySelectPage({ channel, bindTicket, phone, code }: Identit
       ));
       return;
     }
-    if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     const identity = selected;
