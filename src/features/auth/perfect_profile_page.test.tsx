@@ -261,6 +261,16 @@ describe('avatar', () => {
     expect(fake.world.uploads.size).toBe(0);
   });
 
+  it('a pick that fails (the camera, or the crop screen not loading) says why and uploads nothing', async () => {
+    vi.spyOn(MediaPicker, 'pickAvatar').mockRejectedValueOnce(new Error('相机不可用'));
+    const user = userEvent.setup();
+    await openProfile(1);
+    await user.click(row('头像'));
+    expect(await screen.findByText('头像上传失败：相机不可用')).toBeInTheDocument();
+    expect(saveButton()).toBeEnabled();
+    expect(fake.world.requestsTo('/uploads')).toHaveLength(0);
+  });
+
   it('a picture that failed review says so in words, not by the error kind', async () => {
     pickReturns(writeTempBytes(jpegBytes, 'avatar.jpg'));
     fake.world.fail('/uploads', { kind: 'envelope', code: 4003, message: '内容未通过审核' });

@@ -91,8 +91,17 @@ export function PerfectProfilePage({ identity }: { identity: number }) {
 
   const show = (text: string) => messenger.showSnackBar(text);
 
+  const avatarFailed = (e: unknown) => show(`头像上传失败：${errorText(e, '上传失败')}`);
+
   const pickAvatar = async () => {
-    const path = await MediaPicker.pickAvatar(media);
+    let path: string | null;
+    try {
+      path = await MediaPicker.pickAvatar(media);
+    } catch (e) {
+      // The camera failed, or the crop screen's code could not be fetched.
+      if (mounted()) avatarFailed(e);
+      return;
+    }
     if (path == null || !mounted()) return;
     const pick = ++lastPick.current;
     setUploads((n) => n + 1);
@@ -105,7 +114,7 @@ export function PerfectProfilePage({ identity }: { identity: number }) {
       // Two picks in a row: the later one is the avatar, whichever upload ends last.
       if (pick === lastPick.current) setAvatar(url);
     } catch (e) {
-      if (mounted()) show(`头像上传失败：${errorText(e, '上传失败')}`);
+      if (mounted()) avatarFailed(e);
     } finally {
       if (mounted()) setUploads((n) => n - 1);
     }
