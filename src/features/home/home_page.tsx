@@ -45,6 +45,9 @@ export function kFallbackTabs(): readonly TabItem[] {
 /** Picture height / card width by position, so neighbouring cards never line up. */
 const HEIGHT_FACTORS = [1.77, 1.38, 1.32, 1.67, 1.67, 1.47, 1.41, 1.71, 1.58, 1.49] as const;
 const SINGLE_COLUMN_FACTOR = 0.55;
+const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+// The city picker is its own chunk: it is only fetched once somebody taps the city.
+const loadCityPicker = () => import('../common/city_picker_sheet');
 
 export function heightFactorOf(index: number, columns: number): number {
   return columns === 1 ? SINGLE_COLUMN_FACTOR : HEIGHT_FACTORS[index % HEIGHT_FACTORS.length]!;
@@ -194,7 +197,7 @@ export function HomePage() {
     key: `${city.id}#${tabIndex}`,
     enabled: tabsLoaded,
     initialLoading: true,
-    errorText: '加载失败，请检查网络后重试',
+    errorText: LOAD_FAILED_TEXT,
     load: (page) => {
       const options = feedOptionsOf(selectedTab);
       const early = headStart.current;
@@ -284,11 +287,16 @@ export function HomePage() {
   };
 
   const pickCity = async () => {
-    // The picker is its own chunk: it is only fetched once somebody taps the city.
-    const { showCitySheet } = await import('../common/city_picker_sheet');
+    let picker: Awaited<ReturnType<typeof loadCityPicker>>;
+    try {
+      picker = await loadCityPicker();
+    } catch {
+      if (mounted()) messenger.showSnackBar(LOAD_FAILED_TEXT);
+      return;
+    }
     // The feed may have gone while the code loaded: no sheet over whatever shows now.
     if (!mounted()) return;
-    const pick = await showCitySheet(nav);
+    const pick = await picker.showCitySheet(nav);
     if (!pick || !mounted()) return;
     await session.setCity(pick.id, pick.name);
     if (!mounted()) return;
