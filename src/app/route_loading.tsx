@@ -12,6 +12,9 @@ export function RouteLoading() {
 
 export const ROUTE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
+/** What a tap says when the code it opens (a screen, a sheet) could not be fetched. */
+export const CODE_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+
 /**
  * What a route shows when its screen's code could not be fetched: the list error view with "重试",
  * under a bar with the route's title and back, so only this route is lost and only until the retry.

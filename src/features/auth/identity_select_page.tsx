@@ -12,12 +12,12 @@ import { BrandButton } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { IdentityGlyph } from '../common/user_avatar';
 import { PerfectProfilePage } from './perfect_profile_page';
+import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
 import './identity_select_page.css';
 
 // The phone screen leads here for a new number and this screen leads there without one; so that the
 // two do not import each other, the phone screen is a chunk fetched at idle once this one shows.
 const loadPhoneVerify = () => import('./phone_verify_page');
-const CODE_FAILED = '加载失败，请检查网络后重试';
 
 // The new user says who they are before the account exists. With a verified phone and its code the
 // account is registered right here; otherwise the phone verification screen finishes the sign-in
@@ -63,7 +63,7 @@ export function IdentitySelectPage({ channel, bindTicket, phone, code }: Identit
       try {
         loaded = await loadPhoneVerify();
       } catch {
-        if (mounted()) messenger.showSnackBar(CODE_FAILED);
+        if (mounted()) messenger.showSnackBar(CODE_LOAD_FAILED_TEXT);
         return;
       } finally {
         busyRef.current = false;

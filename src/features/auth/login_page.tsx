@@ -19,6 +19,7 @@ import { BrandLogo } from '../common/brand_logo';
 import { openAgreement, showAgreementDialog } from '../common/protocol_page';
 import { IconDouyin, IconPhone, IconTickWhite, IconWeChatWhite } from '../common/kit';
 import { whenIdle } from '../../app/idle';
+import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
 import './login_page.css';
 
 // The screens sign-in goes on to are chunks of their own (the profile form alone is more than the
@@ -26,7 +27,6 @@ import './login_page.css';
 const loadIdentitySelect = () => import('./identity_select_page');
 const loadPerfectProfile = () => import('./perfect_profile_page');
 const loadPhoneVerify = () => import('./phone_verify_page');
-const CODE_FAILED = '加载失败，请检查网络后重试';
 
 // The sign-in screen: WeChat first, then phone and SMS code or Douyin, or straight into the app
 // without an account. Every sign-in way passes the agreement gate first; the browse link does not.
@@ -108,7 +108,7 @@ export function LoginPage() {
     load().then(
       (m) => go(page(m)),
       () => {
-        if (mounted()) show(CODE_FAILED);
+        if (mounted()) show(CODE_LOAD_FAILED_TEXT);
       },
     );
   };

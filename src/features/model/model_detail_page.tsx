@@ -55,6 +55,7 @@ import './model_detail_page.css';
 // The page's first request goes out as it mounts: the code that sends it (loaded by the app only on
 // first use) comes with the page's own chunk rather than being fetched after it.
 import '../../core/network/order_api';
+import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
 
 // A model's public page and the way into booking: the photos fill the screen, the name is written
 // over them, and a white panel with the profile slides up over them. The motion rules live in
@@ -183,9 +184,6 @@ export function followTargetOf(detail: ModelDetail): { id: string; byModelId: bo
   if (detail.modelId !== '' && detail.modelId !== '0') return { id: detail.modelId, byModelId: true };
   return { id: detail.targetId, byModelId: false };
 }
-
-/** When the code a tap opens could not be fetched (offline, a lost chunk). */
-const CODE_FAILED = '加载失败，请检查网络后重试';
 
 const WEEKDAY_CHARS = ['日', '一', '二', '三', '四', '五', '六'];
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -616,7 +614,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
       try {
         gallery = await loadMomentsGallery();
       } catch {
-        toast(CODE_FAILED);
+        toast(CODE_LOAD_FAILED_TEXT);
         if (mounted()) startAuto();
         return;
       }
@@ -643,7 +641,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
     if (bookingOpening.current) return;
     bookingOpening.current = true;
     openBooking(nav, record, modelId, mounted)
-      .catch(() => toast(CODE_FAILED))
+      .catch(() => toast(CODE_LOAD_FAILED_TEXT))
       .finally(() => {
         bookingOpening.current = false;
       });
@@ -714,7 +712,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
         async ({ showContactModelSheet }) => {
           if (mounted()) await showContactModelSheet(nav, record.nickName, { modelAvatar: record.avatar });
         },
-        () => toast(CODE_FAILED),
+        () => toast(CODE_LOAD_FAILED_TEXT),
       )
       .finally(() => {
         contactOpening.current = false;
