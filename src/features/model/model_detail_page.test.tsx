@@ -453,6 +453,23 @@ describe('photos and panel', () => {
     expect(openness()).toBe(0);
   });
 
+  it('writes the list position only once the panel closes after being open, not as the page mounts', async () => {
+    const writes = vi.spyOn(Element.prototype, 'scrollTop', 'set');
+    await openLoaded({ userId: '20001' });
+    // A write as the page mounts would lay the page out before its first photo is asked for.
+    expect(writes).not.toHaveBeenCalled();
+    fireEvent.click(handle());
+    await waitFor(() => expect(openness()).toBe(1));
+    const list = screen.getByTestId('model-panel-list');
+    list.scrollTop = 200;
+    writes.mockClear();
+    fireEvent.click(handle());
+    await waitFor(() => expect(openness()).toBe(0));
+    expect(writes.mock.contexts).toEqual([list]);
+    expect(writes).toHaveBeenCalledWith(0);
+    writes.mockRestore();
+  });
+
   it('closes the open panel when its list is pulled down past the top', async () => {
     await openLoaded({ userId: '20001' });
     fireEvent.click(handle());

@@ -428,9 +428,16 @@ export function ModelPanel({ motion, geometry, bottomPadding, children }: ModelP
   const handle = useGestures({ vertical: motion.drag, onTap: motion.toggle });
   const body = useGestures({ vertical: open ? undefined : motion.drag });
 
-  // The list starts at its top whenever the panel has been closed.
+  // The list starts at its top whenever the panel has been closed. Only after it has been open: a
+  // new list is at its top already, and writing its position as the page mounts would lay the whole
+  // page out on the spot, ahead of the request for its first photo.
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (s <= 0 && list) list.scrollTop = 0;
+    if (s > 0) wasOpen.current = true;
+    else if (wasOpen.current && list) {
+      wasOpen.current = false;
+      list.scrollTop = 0;
+    }
   }, [s, list]);
 
   const onOverscroll = useCallback(
