@@ -195,4 +195,25 @@ describe('the service choice', () => {
     await waitFor(() => expect(row('证件形象照')).toHaveAttribute('aria-pressed', 'true'));
     expect(fake.world.requests.filter((r) => r.path === '/models/m20001')).toHaveLength(1);
   });
+
+  it('opens one confirmation for two presses of 下一步 in one task, and another once it has closed', async () => {
+    serveModel(MENU);
+    const user = userEvent.setup();
+    const { nav } = await openStyle();
+    await screen.findByText('外景写真');
+    await user.click(row('外景写真'));
+    act(() => {
+      next().click();
+      next().click();
+    });
+    expect(await screen.findByTestId('order-confirm-page')).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(3);
+
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await user.click(next());
+    expect(await screen.findByTestId('order-confirm-page')).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(3);
+  });
 });

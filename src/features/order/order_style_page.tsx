@@ -188,11 +188,16 @@ export function OrderStylePage({
     if (selected && !stylesIn(services, next).some((s) => s.id === selected.id)) setSelected(null);
   };
 
+  // The confirmation opened from here; a second press before it shows (or while it is open) opens
+  // no second one over it.
+  const confirmOpen = useRef(false);
+
   const next = () => {
-    if (selected == null || busy) return;
+    if (selected == null || busy || confirmOpen.current) return;
+    confirmOpen.current = true;
     setBusy(true);
     try {
-      void nav.push(() => (
+      const closed = nav.push(() => (
         <OrderConfirmPage
           modelId={modelId}
           nickName={nickName}
@@ -203,7 +208,11 @@ export function OrderStylePage({
           inviteId={inviteId}
         />
       ));
+      void closed.finally(() => {
+        confirmOpen.current = false;
+      });
     } catch (e) {
+      confirmOpen.current = false;
       if (mounted()) messenger.showSnackBar(`打开确认页失败：${errorText(e)}`);
     } finally {
       if (mounted()) setBusy(false);
