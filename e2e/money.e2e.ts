@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { expectShell, openBookingForm, seedReturningUser } from './support/app';
 import { world } from './support/world';
 import type { Fault } from '../src/mocks/world';
 
@@ -39,13 +39,7 @@ const confirmPage = (page: Page) => page.getByTestId('order-confirm-page');
 
 /** 阿柚's 证件形象照 for one hour at a place in 深圳, the agreement ticked, paid by `payWith`. */
 async function fillBooking(page: Page, payWith: RegExp) {
-  await pushRoute(page, '/model', { modelId: 'm20002' });
-  await page.getByRole('button', { name: '立即约拍' }).click();
-  const style = page.getByTestId('order-style-page');
-  await style.getByRole('button', { name: /^证件形象照/ }).click();
-  await style.getByRole('button', { name: '下一步' }).click();
-  const confirm = confirmPage(page);
-  await expect(confirm).toBeVisible();
+  const confirm = await openBookingForm(page);
   await confirm.getByRole('button', { name: '减少时长' }).click();
   await confirm.getByRole('button', { name: '拍摄地点' }).click();
   const editor = page.getByTestId('place-editor');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { expectShell, openBookingForm, seedReturningUser } from './support/app';
 import { screenshotPath } from './support/outputs';
 
 // Late in the day a photographer opens the shoot time sheet: the morning's slots of today have
@@ -15,13 +15,7 @@ test('late in the day the time sheet greys out the passed slots of today', async
   await page.goto('/');
   await expectShell(page);
 
-  await pushRoute(page, '/model', { modelId: 'm20002' });
-  await page.getByRole('button', { name: '立即约拍' }).click();
-  const style = page.getByTestId('order-style-page');
-  await style.getByRole('button', { name: /^证件形象照/ }).click();
-  await style.getByRole('button', { name: '下一步' }).click();
-  const confirm = page.getByTestId('order-confirm-page');
-  await expect(confirm).toBeVisible();
+  const confirm = await openBookingForm(page);
 
   await confirm.getByRole('button', { name: /拍摄时间/ }).click();
   const sheet = page.getByTestId('shoot-time-sheet');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { expectShell, openBookingForm, pushRoute, seedReturningUser } from './support/app';
 
 // The wheel pickers flung with a finger and confirmed while still moving: the value taken is the
 // one drawn under the centre line at the moment of the tap. The tap and the reading of the wheel
@@ -120,12 +120,7 @@ test('the custom-time wheel flung and confirmed mid-fling takes the hour under t
   await seedReturningUser(page, { userId: '10001', identity: 1 });
   await page.goto('/');
   await expectShell(page);
-  await pushRoute(page, '/model', { modelId: 'm20002' });
-  await page.getByRole('button', { name: '立即约拍' }).click();
-  const style = page.getByTestId('order-style-page');
-  await style.getByRole('button', { name: /^证件形象照/ }).click();
-  await style.getByRole('button', { name: '下一步' }).click();
-  const confirmPage = page.getByTestId('order-confirm-page');
+  const confirmPage = await openBookingForm(page);
   await confirmPage.getByRole('button', { name: /拍摄时间/ }).click();
   const timeSheet = page.getByTestId('shoot-time-sheet');
   await expect(timeSheet).toBeVisible();

@@ -66,3 +66,15 @@ async function storeOnFirstLoad(
     { entries: { ...stored, ...extra }, scenario },
   );
 }
+
+/** From 阿柚's page (m20002), 立即约拍 and 证件形象照: the booking confirmation, once it shows. */
+export async function openBookingForm(page: Page) {
+  await pushRoute(page, '/model', { modelId: 'm20002' });
+  await page.getByRole('button', { name: '立即约拍' }).click();
+  const style = page.getByTestId('order-style-page');
+  await style.getByRole('button', { name: /^证件形象照/ }).click();
+  await style.getByRole('button', { name: '下一步' }).click();
+  const confirm = page.getByTestId('order-confirm-page');
+  await expect(confirm).toBeVisible();
+  return confirm;
+}
