@@ -7,7 +7,8 @@ import { discoverState } from './discover_seed';
 import type { DiscoverState } from './discover_seed';
 import { modelsState } from './handlers/models';
 import type { ModelsState } from './handlers/models';
-import { SEED_USER_SERVICES, seedRoster } from './model_details';
+import { SEED_USER_PHOTOS, SEED_USER_SERVICES, ownRecordFor, seedRoster } from './model_details';
+import type { FakeModelRecord } from './model_details';
 import { BROKER_ROSTER_SIZE } from './scenario_accounts';
 import { walletOf, walletState } from './wallet_seed';
 import type { FakeWallet, WalletState } from './wallet_seed';
@@ -63,6 +64,30 @@ export interface WorldState {
   models(): ModelsState;
   /** Changes a user's wallet (an empty one for a user without a seeded one). */
   setWallet(userId: string, patch: Partial<FakeWallet>): FakeWallet;
+  /**
+   * Sets a user's own model record (their admission request): null removes it; a patch changes
+   * it, or makes one from the user's profile (under review) when there is none.
+   */
+  setOwnModel(userId: string, patch: Partial<FakeModelRecord> | null): FakeModelRecord | null;
+}
+
+function setOwnModel(
+  world: World,
+  userId: string,
+  patch: Partial<FakeModelRecord> | null,
+): FakeModelRecord | null {
+  const records = modelsState(world).records;
+  const index = records.findIndex((r) => r.ownerId === userId && r.userId === userId);
+  if (patch === null) {
+    if (index >= 0) records.splice(index, 1);
+    return null;
+  }
+  if (index >= 0) return Object.assign(records[index]!, patch);
+  const user = world.users.get(userId);
+  if (!user) throw new Error(`no user ${userId}`);
+  const record = { ...ownRecordFor(user, SEED_USER_PHOTOS, 1), ...patch };
+  records.unshift(record);
+  return record;
 }
 
 export function worldState(world: World): WorldState {
@@ -71,6 +96,7 @@ export function worldState(world: World): WorldState {
     wallet: () => walletState(world),
     models: () => modelsState(world),
     setWallet: (userId, patch) => Object.assign(walletOf(world, userId), patch),
+    setOwnModel: (userId, patch) => setOwnModel(world, userId, patch),
   };
 }
 
