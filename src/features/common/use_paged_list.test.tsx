@@ -157,6 +157,35 @@ describe('usePagedList', () => {
     expect(t.server.calls).toHaveLength(1 + asked);
   });
 
+  it('replaces entries in the list as it is now, also through a render taken before a reload', async () => {
+    const t = setup();
+    await t.reply('A', 1);
+    act(() => t.state().loadMore());
+    await t.reply('A', 2);
+    // A request that started on the four-entry list and answers after the reload.
+    const staleReplace = t.state().replace;
+    act(() => void t.state().refresh());
+    await t.reply('A', 1, true, 1);
+    expect(t.state().items).toEqual(['A1a', 'A1b']);
+
+    const mark = (replace: typeof staleReplace, entry: string) => {
+      let hit = false;
+      act(() => {
+        hit = replace(
+          (s) => s === entry,
+          (s) => `${s}*`,
+        );
+      });
+      return hit;
+    };
+    expect(mark(staleReplace, 'A1b')).toBe(true);
+    expect(t.state().items).toEqual(['A1a', 'A1b*']);
+
+    const before = t.state().items;
+    expect(mark(t.state().replace, 'A2a')).toBe(false);
+    expect(t.state().items).toBe(before);
+  });
+
   it('disabling drops the running reply and leaves the list idle; enabling loads page 1', async () => {
     const t = setup();
     t.rerender({ queryKey: 'A', enabled: false });

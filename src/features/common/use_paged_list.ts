@@ -67,6 +67,12 @@ export interface PagedList<T> extends PagedListState<T> {
    * the last load failed (its retry is the footer's).
    */
   onNearEnd: () => void;
+  /**
+   * Replaces, in the list as it is now (not as a render saw it), every entry `match` picks with
+   * `change(entry)`; a reply that arrives after a reload thus changes the reloaded entry. Returns
+   * whether any entry matched.
+   */
+  replace: (match: (item: T) => boolean, change: (item: T) => T) => boolean;
   /** `ListFeedback` props for the footer under a non-empty list. */
   footer: ListFooter;
 }
@@ -133,6 +139,17 @@ class PagedListController<T> {
     const s = this.state;
     if (!s.hasMore || s.loading || s.error != null) return;
     this.loadMore();
+  };
+
+  readonly replace = (match: (item: T) => boolean, change: (item: T) => T): boolean => {
+    let hit = false;
+    const items = this.state.items.map((item) => {
+      if (!match(item)) return item;
+      hit = true;
+      return change(item);
+    });
+    if (hit) this.set({ items });
+    return hit;
   };
 
   /** Empties the list and leaves it idle; a reply still on its way is dropped. */
@@ -248,6 +265,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore: ctl.loadMore,
     retry: ctl.retry,
     onNearEnd: ctl.onNearEnd,
+    replace: ctl.replace,
     footer: footerOf(state, ctl.retry, ctl.loadMore),
   };
 }
