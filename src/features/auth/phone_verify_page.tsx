@@ -10,6 +10,7 @@ import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { FocusBuilderStroke, IconBackWhite, IconClearWhite, digitsOnly, lengthLimit } from '../common/kit';
 import type { TextInputFormatter } from '../common/kit';
+import { useSmsCountdown } from '../common/use_sms_countdown';
 import bgBind1 from './backdrops/bg_bind1.jpg';
 import bgCode1 from './backdrops/bg_code1.jpg';
 import bgCode2 from './backdrops/bg_code2.jpg';
@@ -80,7 +81,6 @@ const modeViews: Record<PhoneVerifyMode, ModeView> = {
   },
 };
 
-const COUNTDOWN_SECONDS = 60;
 const PHONE_FORMAT_TEXT = '手机号格式不正确，请输入 11 位手机号';
 const CODE_FORMAT_TEXT = '请输入 6 位短信验证码';
 const TICKET_EXPIRED_TEXT = '登录授权已过期，请重新授权';
@@ -112,22 +112,13 @@ export function PhoneVerifyPage({ mode, identity, channel, bindTicket, phone, co
   const [codeText, setCodeText] = useState(() => (direct ? (code ?? '') : ''));
   const [step, setStep] = useState(direct ? 1 : 0);
   const [busy, setBusy] = useState(false);
-  const [countdown, setCountdown] = useState(0);
   const [phoneError, setPhoneError] = useState('');
   const [codeError, setCodeError] = useState('');
-  // The state above redraws; these refs answer a second tap that arrives before the redraw.
+  const sms = useSmsCountdown();
+  const countdown = sms.seconds;
+  // The state above redraws; this ref answers a second tap that arrives before the redraw.
   const busyRef = useRef(false);
-  const countRef = useRef(0);
-  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const codeInput = useRef<HTMLInputElement | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timerRef.current !== null) clearInterval(timerRef.current);
-      timerRef.current = null;
-    },
-    [],
-  );
 
   useEffect(() => {
     if (step === 1) codeInput.current?.focus();
@@ -146,27 +137,6 @@ export function PhoneVerifyPage({ mode, identity, channel, bindTicket, phone, co
   };
 
   const profileIdentity = () => identity ?? session.identityCode;
-
-  const startCountdown = () => {
-    // One countdown at a time: a new one takes over from whatever still runs.
-    if (timerRef.current !== null) clearInterval(timerRef.current);
-    countRef.current = COUNTDOWN_SECONDS;
-    setCountdown(COUNTDOWN_SECONDS);
-    const timer = setInterval(() => {
-      if (!mounted() || timerRef.current !== timer) {
-        clearInterval(timer);
-        return;
-      }
-      const next = countRef.current > 1 ? countRef.current - 1 : 0;
-      countRef.current = next;
-      setCountdown(next);
-      if (next === 0) {
-        clearInterval(timer);
-        timerRef.current = null;
-      }
-    }, 1000);
-    timerRef.current = timer;
-  };
 
   const begin = (): boolean => {
     if (busyRef.current) return false;
@@ -190,10 +160,9 @@ export function PhoneVerifyPage({ mode, identity, channel, bindTicket, phone, co
     setPhoneError('');
     if (!begin()) return;
     try {
-      await accountApi.sendSms(number, view.scene);
-      if (!mounted()) return;
+      const sent = await sms.send(() => accountApi.sendSms(number, view.scene));
+      if (!sent || !mounted()) return;
       setStep(1);
-      startCountdown();
     } catch (e) {
       if (mounted()) show(`发送失败：${errorText(e)}`);
     } finally {
