@@ -7,7 +7,7 @@ import { buildSettings } from '../../core/config/build_settings';
 import type { JsonObject } from '../../core/network/json';
 import { ModelDetail, ServiceItem } from '../../core/network/model_detail';
 import { setClockForTests } from '../../platform/clock';
-import { setShareForTests } from '../../platform/share';
+import { ShareUnavailableError, setShareForTests } from '../../platform/share';
 import { withFakeServer } from '../../test/fake_server';
 import { initTestServices, openRouteWithRawArgs, renderWithApp } from '../../test/render_app';
 import { defaultDay, lowestPrice, lowestPriceLabel, photosOf, weekCells } from './model_detail_page';
@@ -390,6 +390,22 @@ describe('share', () => {
     await u.click(screen.getByRole('button', { name: '分享' }));
     await waitFor(() => expect(shared).toHaveBeenCalledTimes(2));
     expect(shared.mock.calls[1]).toEqual([[], '苏念 的约拍主页']);
+  });
+
+  it.each([
+    ['copies the text where there is no share sheet', true, '分享内容已复制'],
+    ['says the share failed when the copy fails too', false, '分享失败，请稍后重试'],
+  ])('%s', async (_name, copies, said) => {
+    const u = user();
+    const copied = vi.fn(async () => (copies ? undefined : Promise.reject(new Error('denied'))));
+    setShareForTests({
+      shareFiles: async () => Promise.reject(new ShareUnavailableError()),
+      copyText: copied,
+    });
+    await openLoaded({ userId: '20001' });
+    await u.click(screen.getByRole('button', { name: '分享' }));
+    expect(await screen.findByText(said)).toBeInTheDocument();
+    expect(copied).toHaveBeenCalledWith(expect.stringContaining('https://kadrel.test/s/model'));
   });
 });
 

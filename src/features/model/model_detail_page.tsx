@@ -12,7 +12,6 @@ import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
-import { ShareUnavailableError, copyText, shareFiles } from '../../platform/share';
 import { KdNetworkImage } from '../common/kd_network_image';
 import {
   IconBackChevron,
@@ -25,6 +24,7 @@ import {
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
+import { shareTextOrCopy } from '../common/share_text';
 import { FlashRow, useFlashContact } from './flash_contact';
 import {
   AUTO_ADVANCE_MS,
@@ -682,18 +682,9 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
     if (!mounted()) return;
     if (text === '') text = `${record.nickName} 的约拍主页`;
     try {
-      await shareFiles([], text);
-    } catch (e) {
-      if (!mounted()) return;
-      // Without a share sheet (a desktop browser) the text goes to the clipboard instead.
-      if (e instanceof ShareUnavailableError) {
-        await copyText(text).then(
-          () => toast('分享内容已复制'),
-          () => toast('分享失败，请稍后重试'),
-        );
-      } else {
-        toast('分享失败，请稍后重试');
-      }
+      await shareTextOrCopy(text, toast);
+    } catch {
+      toast('分享失败，请稍后重试');
     }
   };
 
