@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import {
   type UntypedRoutes,
   useIsCurrentRoute,
   useNavigator,
+  usePopGuard,
   useRoute,
   useRouteAware,
   type NavigatorObserver,
@@ -412,5 +413,60 @@ describe('browser history', () => {
     window.history.back();
     await historySettles();
     expect(names(newer)).toEqual(['/', '/again']);
+  });
+});
+
+describe('usePopGuard', () => {
+  function Guarded() {
+    const [running, setRunning] = useState(false);
+    usePopGuard(!running);
+    return (
+      <button type="button" onClick={() => setRunning(!running)}>
+        {running ? 'stop' : 'run'}
+      </button>
+    );
+  }
+
+  it('lets back pop only while the content allows it, and keeps the dialog and its entry otherwise', async () => {
+    const nav = makeNav({ history: true });
+    render(<Navigator state={nav} />);
+    const kinds = () => nav.routes.map((r) => r.kind);
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showDialog(nav, () => <Guarded />, { barrierDismissible: false, backDismissible: true });
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'run' }));
+
+    window.history.back();
+    await historySettles();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.click(document.querySelector('.kd-overlay-barrier') as HTMLElement);
+    expect(kinds()).toEqual(['page', 'dialog']);
+    expect(historyDepth()).toBe(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'stop' }));
+    // The barrier is its own option: still refused.
+    fireEvent.click(document.querySelector('.kd-overlay-barrier') as HTMLElement);
+    expect(kinds()).toEqual(['page', 'dialog']);
+    window.history.back();
+    await historySettles();
+    expect(kinds()).toEqual(['page']);
+    await expect(answer).resolves.toBeUndefined();
+    expect(historyDepth()).toBe(0);
+  });
+
+  it('lets Escape pop a dialog that allows it, and code pop one that refuses', async () => {
+    const nav = makeNav();
+    render(<Navigator state={nav} />);
+    act(() => void showDialog(nav, () => <Guarded />));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(nav.routes).toHaveLength(1);
+
+    act(() => void showDialog(nav, () => <Guarded />));
+    await userEvent.click(screen.getByRole('button', { name: 'run' }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(nav.routes).toHaveLength(2);
+    act(() => nav.pop('done'));
+    expect(nav.routes).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type JSX,
@@ -111,6 +112,8 @@ class RouteEntry implements Route {
   readonly result: Promise<unknown>;
   private settle: (value: unknown) => void = () => undefined;
   private settled = false;
+  /** Set by the route's content while shown: may the user's back pop it right now. */
+  popGuard: (() => boolean) | null = null;
 
   constructor(
     readonly navigator: AnyNavigatorState,
@@ -538,6 +541,7 @@ export class NavigatorState<M extends RouteMapShape = RegisteredRoutes> {
     const top = this.top;
     if (!top || this.stack.length <= 1) return false;
     if (top.kind !== 'page' && !top.dismissible) return false;
+    if (top.popGuard && !top.popGuard()) return false;
     this.pop(result);
     return true;
   }
@@ -722,6 +726,26 @@ export function useCloseOwnRoute(): (result?: unknown) => void {
     },
     [nav, route],
   );
+}
+
+/**
+ * While mounted, the user's back (the hardware button, the browser's back, Escape) pops this
+ * component's route only when `allowed` holds; the latest value counts, so a dialog can refuse back
+ * during a run of its own and allow it again afterwards. Code still pops as it likes, and a refused
+ * browser back gets its history entry again. Barrier taps are the overlay's own option.
+ */
+export function usePopGuard(allowed: boolean): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(allowed);
+  latest.current = allowed;
+  useLayoutEffect(() => {
+    if (!route) return undefined;
+    const guard = () => latest.current;
+    route.popGuard = guard;
+    return () => {
+      if (route.popGuard === guard) route.popGuard = null;
+    };
+  }, [route]);
 }
 
 /** True while this component's route is the top page (an overlay above it does not count). */

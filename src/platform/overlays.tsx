@@ -23,6 +23,8 @@ export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
 export interface DialogOptions {
   /** Tapping the barrier, back and Escape close it with undefined (default true). */
   barrierDismissible?: boolean;
+  /** Back and Escape close it, whatever the barrier does (default: as `barrierDismissible`). */
+  backDismissible?: boolean;
   barrierColor?: string;
   name?: string;
 }
@@ -51,7 +53,7 @@ export function showDialog<T = unknown>(
   return nav.pushRoute<T>(builder, {
     kind: 'dialog',
     settings: overlaySettings(options.name),
-    dismissible,
+    dismissible: options.backDismissible ?? dismissible,
     frame: (content, route) => (
       <DialogFrame route={route} dismissible={dismissible} barrierColor={barrierColor}>
         {content}
