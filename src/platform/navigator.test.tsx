@@ -9,7 +9,6 @@ import {
   type UntypedRoutes,
   useIsCurrentRoute,
   useNavigator,
-  usePopGuard,
   useRoute,
   useRouteAware,
   type NavigatorObserver,
@@ -18,6 +17,7 @@ import {
   type RouteFactory,
 } from './navigator';
 import { showDialog } from './overlays';
+import { usePopGuard } from './pop_guard';
 
 function Screen() {
   const route = useRoute();

@@ -5,7 +5,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type JSX,
@@ -107,7 +106,12 @@ export class GlobalKey<T> {
 
 let nextRouteId = 1;
 
-class RouteEntry implements Route {
+/** A route whose content may refuse the user's back for a while (see pop_guard.ts). */
+export interface GuardedRoute {
+  popGuard: (() => boolean) | null;
+}
+
+class RouteEntry implements Route, GuardedRoute {
   readonly id = nextRouteId++;
   readonly result: Promise<unknown>;
   private settle: (value: unknown) => void = () => undefined;
@@ -726,26 +730,6 @@ export function useCloseOwnRoute(): (result?: unknown) => void {
     },
     [nav, route],
   );
-}
-
-/**
- * While mounted, the user's back (the hardware button, the browser's back, Escape) pops this
- * component's route only when `allowed` holds; the latest value counts, so a dialog can refuse back
- * during a run of its own and allow it again afterwards. Code still pops as it likes, and a refused
- * browser back gets its history entry again. Barrier taps are the overlay's own option.
- */
-export function usePopGuard(allowed: boolean): void {
-  const route = useContext(RouteContext);
-  const latest = useRef(allowed);
-  latest.current = allowed;
-  useLayoutEffect(() => {
-    if (!route) return undefined;
-    const guard = () => latest.current;
-    route.popGuard = guard;
-    return () => {
-      if (route.popGuard === guard) route.popGuard = null;
-    };
-  }, [route]);
 }
 
 /** True while this component's route is the top page (an overlay above it does not count). */
