@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   deleteFile,
+  deleteTempFiles,
   fileExists,
   fileLength,
   keepPickedFile,
   readFile,
+  holdFileForTests,
+  listTempFiles,
   readFileBytes,
   resetFilesForTests,
+  tempFilesSize,
   writeTempBytes,
   writeTempFile,
 } from './files';
@@ -51,5 +55,19 @@ describe('files', () => {
     await expect(readFile(path)).rejects.toThrow('no such file: tmp/x.png');
     await expect(fileLength(path)).rejects.toThrow('no such file');
     await expect(readFileBytes('tmp/never')).rejects.toThrow('no such file');
+  });
+
+  it('lists, measures and deletes every temp file, nested ones too, skipping one that will not go', async () => {
+    expect(await tempFilesSize()).toBe(0);
+    const picked = keepPickedFile(new File([new Uint8Array(1000)], 'a.jpg'));
+    const written = writeTempBytes(new Uint8Array(24), 'opt_1.jpg');
+    const nested = writeTempBytes(new Uint8Array(3), 'crop/2/out.png');
+    expect(await listTempFiles()).toEqual([picked, written, nested]);
+    expect(await tempFilesSize()).toBe(1027);
+
+    holdFileForTests(written);
+    await deleteTempFiles();
+    expect(await listTempFiles()).toEqual([written]);
+    expect(await tempFilesSize()).toBe(24);
   });
 });

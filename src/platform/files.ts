@@ -3,6 +3,8 @@
 // adapter is web-only for now: the store lasts as long as the page.
 
 const store = new Map<string, Blob>();
+/** Files a test holds open: deleting them fails, as deleting a file in use can on a device. */
+const held = new Set<string>();
 let seq = 0;
 let picks = 0;
 
@@ -66,9 +68,48 @@ export function fileExists(path: string): boolean {
 }
 
 export async function deleteFile(path: string): Promise<void> {
+  if (held.has(path)) throw new Error(`file in use: ${path}`);
   store.delete(path);
+}
+
+/** Every file under `tmp/`, nested folders included, oldest first. */
+export async function listTempFiles(): Promise<string[]> {
+  return [...store.keys()].filter((p) => p.startsWith(`${TEMP_DIR}/`));
+}
+
+/**
+ * The bytes of every temp file, read one file at a time; a file gone by the time it is reached adds
+ * nothing.
+ */
+export async function tempFilesSize(): Promise<number> {
+  let total = 0;
+  for (const path of await listTempFiles()) {
+    try {
+      total += await fileLength(path);
+    } catch {
+      // Deleted meanwhile.
+    }
+  }
+  return total;
+}
+
+/** Deletes every temp file, one at a time; one that cannot be deleted stays and the rest go on. */
+export async function deleteTempFiles(): Promise<void> {
+  for (const path of await listTempFiles()) {
+    try {
+      await deleteFile(path);
+    } catch {
+      // Kept; clearing is best effort.
+    }
+  }
+}
+
+/** Makes deleting `path` fail until the next reset. */
+export function holdFileForTests(path: string): void {
+  held.add(path);
 }
 
 export function resetFilesForTests(): void {
   store.clear();
+  held.clear();
 }
