@@ -2,7 +2,15 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LandscapeBody, MaxWidthBody, adaptiveColumns, isTabletWidth, isWideScreen } from './adaptive';
+import {
+  LandscapeBody,
+  MaxWidthBody,
+  adaptiveColumns,
+  isTabletWidth,
+  isWideScreen,
+  setTextScaleForTests,
+  useTextScale,
+} from './adaptive';
 
 const original = { width: window.innerWidth, height: window.innerHeight };
 
@@ -111,5 +119,28 @@ describe('LandscapeBody', () => {
     expect(capOf('详情').style.maxWidth).toBe('500px');
     resizeTo(412, 915);
     expect(capOf('详情').style.maxWidth).toBe('');
+  });
+});
+
+describe('useTextScale', () => {
+  function Scale() {
+    return <p>{useTextScale()}</p>;
+  }
+
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+    setTextScaleForTests(null);
+  });
+
+  it('is the root font size over 16 px, 1 without one, and a test value over both', () => {
+    document.documentElement.style.fontSize = '24px';
+    const { rerender } = render(<Scale />);
+    expect(screen.getByText('1.5')).toBeInTheDocument();
+    document.documentElement.style.fontSize = '';
+    rerender(<Scale key="again" />);
+    expect(screen.getByText('1')).toBeInTheDocument();
+    setTextScaleForTests(1.3);
+    rerender(<Scale key="set" />);
+    expect(screen.getByText('1.3')).toBeInTheDocument();
   });
 });

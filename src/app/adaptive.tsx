@@ -26,6 +26,24 @@ export function adaptiveColumns(narrow: number, wide: number, width: number = wi
   return isWideScreen(width) ? wide : narrow;
 }
 
+let textScaleOverride: number | null = null;
+
+/** Tests give the text scale a value; null reads the page's again. */
+export function setTextScaleForTests(scale: number | null): void {
+  textScaleOverride = scale;
+}
+
+/**
+ * The user's text size against the default: the root element's font size over 16 px, 1 when it
+ * cannot be read. Read at each render; a resize or rotation renders the caller again.
+ */
+export function useTextScale(): number {
+  useScreenSize();
+  if (textScaleOverride != null) return textScaleOverride;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return px > 0 ? px / 16 : 1;
+}
+
 // The size is read from the window once and again on each resize or rotation, never in render:
 // where the layout is dirty, reading the window's size forces a layout of the whole page. The
 // listeners that keep it current are installed with the first read and stay, so a screen mounted
