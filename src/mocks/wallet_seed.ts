@@ -343,3 +343,14 @@ export function payOrderStr(
   }
   return null;
 }
+
+/** The membership level in force at `now` (epoch seconds); 0 when there is none or it has run out. */
+export function activeVipLevel(world: World, userId: string, now: number): number {
+  const wallet = walletState(world).wallets.get(userId);
+  return wallet != null && wallet.vipLevel > 0 && wallet.vipEndAt > now ? wallet.vipLevel : 0;
+}
+
+/** Whether the user has passed real-name verification. */
+export function hasPassedVerification(world: World, userId: string): boolean {
+  return walletState(world).verifications.some((v) => v.userId === userId && v.status === 2);
+}

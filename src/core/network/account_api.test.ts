@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeServer } from '../../test/fake_server';
+import { walletOf, walletState } from '../../mocks/wallet_seed';
 import { DEMO_SMS_CODE } from '../../mocks/world';
 import { createHttpEngine } from '../../platform/http';
 import { memoryPreferencesBackend } from '../../platform/preferences';
@@ -335,6 +336,31 @@ describe('MeInfo', () => {
     expect(me.user.userId).toBe('10002');
     expect(me.profile).toMatchObject({ sign: '84-62-88', styleTags: '日系,清新' });
     expect(me.douyinBound).toBe(true);
+  });
+
+  it('carries the passed verification and the membership in force, which the fake keeps in the wallet', async () => {
+    const { api } = await makeApi('10002');
+    // The seeded model has a month's membership and no verification yet.
+    expect((await api.me()).user).toMatchObject({ verifyStatus: 0, vipLevel: 1 });
+    const money = walletState(fake.world);
+    money.verifications.push({
+      certifyId: 'c1',
+      certifyToken: 't1',
+      userId: '10002',
+      name: '林小夏',
+      idNum: '440100200001010000',
+      status: 2,
+      failReason: '',
+      createdAt: 0,
+      modifiedAt: 0,
+    });
+    walletOf(fake.world, '10002').vipLevel = 3;
+    expect((await api.me()).user).toMatchObject({ verifyStatus: 2, vipLevel: 3 });
+    walletOf(fake.world, '10002').vipEndAt = fake.world.now() - 1;
+    expect((await api.me()).user.vipLevel).toBe(0);
+    // Somebody else's verification is not this user's.
+    const other = await makeApi('10001');
+    expect((await other.api.me()).user.verifyStatus).toBe(0);
   });
 
   it('falls back on every field of a malformed reply', async () => {

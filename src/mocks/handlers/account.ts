@@ -5,6 +5,7 @@ import { isJsonObject } from '../../core/network/json';
 import type { JsonObject } from '../../core/network/json';
 import { toIntOrNull, toStrOrNull } from '../../core/network/json_readers';
 import { authUser, fail, isResponse, ok, readJsonBody } from '../envelope';
+import { activeVipLevel, hasPassedVerification } from '../wallet_seed';
 import { DEMO_SMS_CODE } from '../world';
 import type { FakeUser, OutsideProvider, World } from '../world';
 
@@ -84,7 +85,12 @@ export function accountHandlers(world: World): RequestHandler[] {
     const p = user.profile ?? {};
     const models = [...world.users.values()].filter((u) => u.brokerId === user.userId).length;
     return {
-      user: { ...briefOf(user), wechatId: user.wechatId ?? '' },
+      user: {
+        ...briefOf(user),
+        wechatId: user.wechatId ?? '',
+        verifyStatus: hasPassedVerification(world, user.userId) ? 2 : 0,
+        vipLevel: activeVipLevel(world, user.userId, world.now()),
+      },
       phone: user.phone,
       bindTypes: world.providersOf(user.userId).map((provider) => BIND_LETTER[provider]),
       inviteCode: user.inviteCode ?? '',

@@ -6,7 +6,7 @@ import { toStrOrNull } from '../../core/network/json_readers';
 import { personByModelId } from '../discover_seed';
 import { authUser, fail, isResponse, readJsonBody } from '../envelope';
 import { orderState } from '../orders_seed';
-import { walletState } from '../wallet_seed';
+import { hasPassedVerification } from '../wallet_seed';
 import type { World } from '../world';
 
 // What the booking flow needs of the fake beyond plain orders: models who take bookings only from
@@ -34,10 +34,6 @@ export function bookingExtras(world: World): BookingExtras {
   return state;
 }
 
-function isVerified(world: World, userId: string): boolean {
-  return walletState(world).verifications.some((v) => v.userId === userId && v.status === 2);
-}
-
 /** Runs before the order handlers; answers only when it refuses, else hands the request on. */
 export function bookingExtraHandlers(world: World): RequestHandler[] {
   return [
@@ -51,7 +47,7 @@ export function bookingExtraHandlers(world: World): RequestHandler[] {
       const modelId = isJsonObject(body) ? (toStrOrNull(body.modelId) ?? '').trim() : '';
       const model = personByModelId(world, modelId);
       if (!model || !bookingExtras(world).verifiedBookersOnly.has(model.userId)) return undefined;
-      if (isVerified(world, user.userId)) return undefined;
+      if (hasPassedVerification(world, user.userId)) return undefined;
       return fail(402, '该模特仅接受实名认证用户的预约，请先完成实名认证');
     }),
   ];
