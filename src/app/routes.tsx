@@ -149,6 +149,14 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
+  '/mine': lazyScreen(
+    () => import('../features/profile/personal_center_page').then((m) => m.PersonalCenterPage),
+    noArgs,
+  ),
+  '/mine/v2': lazyScreen(
+    () => import('../features/profile/personal_center_v2_page').then((m) => m.PersonalCenterV2Page),
+    noArgs,
+  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

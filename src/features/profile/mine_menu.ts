@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { AppRouteMap } from '../../app/route_map';
 import type { AppRouteName } from '../../app/route_names';
 import { Identity } from '../../core/session/session_store';
 import type { IconSizeProps } from '../common/kit/icons';
@@ -31,8 +32,13 @@ export const SERVICE_ENTRY = '#service';
 /** The admission status, whose entry carries the count of unseen admission notices. */
 export const ADMISSION_STATUS_ROUTE = '/model/admission/status';
 
+/** A route that opens without arguments: the only kind an entry pushes. */
+export type PlainRoute = {
+  [N in AppRouteName]: AppRouteMap[N]['args'] extends undefined ? N : never;
+}[AppRouteName];
+
 /** Where an entry leads: a screen opened by name without arguments, or the service contact. */
-export type MineRoute = AppRouteName | typeof SERVICE_ENTRY;
+export type MineRoute = PlainRoute | typeof SERVICE_ENTRY;
 
 export interface MineEntry {
   readonly icon: ComponentType<IconSizeProps>;
@@ -51,7 +57,7 @@ export interface MineStrip {
   readonly subtitle: string;
   /** The call to action at the strip's end. */
   readonly action: string;
-  readonly route: AppRouteName;
+  readonly route: PlainRoute;
 }
 
 /** The screens only an admitted model may use. */

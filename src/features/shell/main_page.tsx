@@ -30,8 +30,8 @@ import { HomePage } from '../home/home_page';
 import './main_page.css';
 
 // The four-tab shell the splash hands over to. Only the shown tab renders for the first paint; the
-// others (the orders tab is its own chunk) mount once the main thread is idle, and from then on all
-// four stay mounted so each keeps its state while hidden. While somebody is signed in the badges are
+// others (the orders and mine tabs are chunks of their own) mount once the main thread is idle, and
+// from then on all four stay mounted so each keeps its state while hidden. While somebody is signed in the badges are
 // polled every 60 s in the foreground.
 
 const POLL_MS = 60_000;
@@ -72,6 +72,9 @@ function TabPlaceholder({ testId, title, note }: { testId: string; title: string
 }
 
 const OrdersTab = lazy(() => import('../order/orders_page').then((m) => ({ default: m.OrdersPage })));
+const MineTab = lazy(() =>
+  import('../profile/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
+);
 
 /** Unit tests render screens on their own and have nothing to gain from fetching every chunk. */
 const prefetchAfterStart = import.meta.env.MODE !== 'test';
@@ -81,7 +84,7 @@ export const tabScreens: ComponentType[] = [
   HomePage,
   () => <TabPlaceholder testId="tab-discover" title="动态" note="作品、约拍与互动消息即将上线" />,
   () => <OrdersTab embedded />,
-  () => <TabPlaceholder testId="tab-mine" title="我的" note="个人中心即将上线" />,
+  () => <MineTab embedded />,
 ];
 
 // ---------------------------------------------------------------------------------------------------
