@@ -8,7 +8,6 @@ import {
   adaptiveColumns,
   isTabletWidth,
   isWideScreen,
-  setTextScaleForTests,
   useTextScale,
 } from './adaptive';
 
@@ -129,18 +128,14 @@ describe('useTextScale', () => {
 
   afterEach(() => {
     document.documentElement.style.fontSize = '';
-    setTextScaleForTests(null);
   });
 
-  it('is the root font size over 16 px, 1 without one, and a test value over both', () => {
+  it('is the root font size over 16 px, 1 without one', () => {
     document.documentElement.style.fontSize = '24px';
     const { rerender } = render(<Scale />);
     expect(screen.getByText('1.5')).toBeInTheDocument();
     document.documentElement.style.fontSize = '';
     rerender(<Scale key="again" />);
     expect(screen.getByText('1')).toBeInTheDocument();
-    setTextScaleForTests(1.3);
-    rerender(<Scale key="set" />);
-    expect(screen.getByText('1.3')).toBeInTheDocument();
   });
 });

@@ -26,22 +26,13 @@ export function adaptiveColumns(narrow: number, wide: number, width: number = wi
   return isWideScreen(width) ? wide : narrow;
 }
 
-let textScaleOverride: number | null = null;
-
-/** Tests give the text scale a value; null reads the page's again. */
-export function setTextScaleForTests(scale: number | null): void {
-  textScaleOverride = scale;
-}
-
 /**
  * The user's text size against the default: the root element's font size over 16 px, 1 when it
- * cannot be read. Read at each render; a resize or rotation renders the caller again.
+ * cannot be read (tests set the root's size). Read at each render; a resize renders it again.
  */
 export function useTextScale(): number {
   useScreenSize();
-  if (textScaleOverride != null) return textScaleOverride;
-  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return px > 0 ? px / 16 : 1;
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
 }
 
 // The size is read from the window once and again on each resize or rotation, never in render:

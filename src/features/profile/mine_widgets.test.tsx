@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTextScaleForTests } from '../../app/adaptive';
 import { session } from '../../app/app_context';
 import { MeInfo } from '../../core/network/account_api';
 import { NotifyBadge } from '../../core/notify/notify_badge';
@@ -35,7 +34,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  setTextScaleForTests(null);
+  document.documentElement.style.fontSize = '';
   setWidth(original);
 });
 
@@ -150,7 +149,8 @@ describe('columns', () => {
   ])('text scale %d at %i px: grid %i, tiles %i', (scale, width, grid, tiles) => {
     expect(gridColumns(scale, width)).toBe(grid);
     expect(tileColumns(scale, width)).toBe(tiles);
-    setTextScaleForTests(scale);
+    // The user's text size is the root element's font size.
+    document.documentElement.style.fontSize = `${16 * scale}px`;
     setWidth(width);
     render(
       <>
