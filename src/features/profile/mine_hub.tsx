@@ -162,7 +162,8 @@ async function serviceWechatId(): Promise<string> {
 
 function ServiceSheet({ wechat, onCopy }: { wechat: string; onCopy: () => void }) {
   return (
-    <div className="kd-mine-service" data-testid="mine-service-sheet">
+    // The whole panel counts as the bottom bar, so the copy's message stands above it, not over the id.
+    <div className="kd-mine-service" data-testid="mine-service-sheet" data-bottom-bar="">
       <h2 className="kd-mine-service__title">联系在线客服</h2>
       <p className="kd-mine-service__note">添加客服微信，工作日 09:00 - 21:00 在线</p>
       <button type="button" className="kd-mine-service__box" onClick={onCopy}>
@@ -170,7 +171,7 @@ function ServiceSheet({ wechat, onCopy }: { wechat: string; onCopy: () => void }
         <span className="kd-mine-service__id">{wechat}</span>
         <span className="kd-mine-service__hint">点击复制 → 打开微信添加</span>
       </button>
-      <div className="kd-mine-service__action" data-bottom-bar="">
+      <div className="kd-mine-service__action">
         <BrandButton label="复制微信号" onPressed={onCopy} />
       </div>
     </div>
