@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
-import { acceptAgreements, expectShell, pushRoute, seedReturningUser, startAs } from './support/app';
+import type { Page } from '@playwright/test';
+import {
+  acceptAgreements,
+  expectShell,
+  pullDown,
+  pushRoute,
+  seedReturningUser,
+  startAs,
+} from './support/app';
 import { chaosDir, journeyName, writeExpected, writeJourney } from './support/chaos_summary';
 import { waitForFeed, world } from './support/world';
 import type { ScenarioName } from '../src/mocks/scenario_accounts';
@@ -193,22 +200,6 @@ async function tapRetry(page: Page) {
   const retry = page.getByRole('button', { name: /重试/ }).first();
   if (await retry.isVisible().catch(() => false))
     await retry.click({ timeout: 2_000 }).catch(() => undefined);
-}
-
-/** Pulls a scroller down with a finger. */
-async function pullDown(page: Page, scroller: Locator) {
-  if (!(await scroller.isVisible())) return;
-  const box = await scroller.boundingBox({ timeout: 2_000 });
-  if (!box) return;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y == null ? [] : [{ x, y }] });
-  await scroller.evaluate((el) => el.scrollTo(0, 0), undefined, { timeout: 2_000 });
-  await touch('touchStart', box.y + 40);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 40 + step * 25);
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** What a journey tallies besides the faults. */
@@ -635,6 +626,44 @@ for (const seed of seeded([606, 607, 608, 609])) {
     await expect(card).toBeVisible({ timeout: 10_000 });
     await card.click();
     await expect(page.getByTestId('order-detail-page').locator('.kd-od-head__status')).not.toBeEmpty();
+    await finish(page, w, tally);
+  });
+}
+
+for (const seed of seeded([701, 702])) {
+  test(journeyName(`the mine tab (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(120_000);
+    const w = watch(page);
+    await startAs(page, 'model');
+    await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    const tally = newTally();
+    await page.goto('/');
+    await relaunchUntilShell(page);
+    const tab = page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /^我的/ });
+    const mine = page.getByTestId('tab-mine');
+    await attempt(() => tab.click({ timeout: 3_000 }));
+    for (let round = 0; round < 8; round++) {
+      await tapRetry(page);
+      await pullDown(page, page.getByTestId('mine-scroll')).catch(() => undefined);
+      await page.waitForTimeout(700);
+      await noInjectedMarkup(page, w);
+      await notBlank(page, w);
+      if (await signInAgainIfSignedOut(page, 'model', tally))
+        await attempt(() => tab.click({ timeout: 3_000 }));
+    }
+    // Chaos off: the user pulls and taps "重试" until the card shows, without relaunching.
+    await setChaos(page, null);
+    const card = mine.getByText('模特 · 约拍ID 10002');
+    const failed = mine.getByText('个人资料加载失败，请重试');
+    // The card keeps an earlier load's data under a failure: it is in once that message is gone too.
+    const shown = async () => (await card.isVisible()) && !(await failed.isVisible());
+    for (let i = 0; i < 5 && !(await shown()); i++) {
+      await tapRetry(page);
+      await pullDown(page, page.getByTestId('mine-scroll')).catch(() => undefined);
+      await page.waitForTimeout(1_000);
+    }
+    await expect(card).toBeVisible();
+    await expect(failed).toHaveCount(0);
     await finish(page, w, tally);
   });
 }

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { AppRouteName } from '../../src/app/route_names';
 import { accountStorage, scenarioStorage } from '../../src/mocks/scenario_accounts';
 import type { ScenarioName } from '../../src/mocks/scenario_accounts';
@@ -77,4 +77,20 @@ export async function openBookingForm(page: Page) {
   const confirm = page.getByTestId('order-confirm-page');
   await expect(confirm).toBeVisible();
   return confirm;
+}
+
+/** Pulls a scroller down with a finger, past the refresh threshold. */
+export async function pullDown(page: Page, scroller: Locator) {
+  if (!(await scroller.isVisible())) return;
+  const box = await scroller.boundingBox({ timeout: 2_000 });
+  if (!box) return;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y == null ? [] : [{ x, y }] });
+  await scroller.evaluate((el) => el.scrollTo(0, 0), undefined, { timeout: 2_000 });
+  await touch('touchStart', box.y + 40);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 40 + step * 25);
+  await touch('touchEnd');
+  await cdp.detach();
 }
