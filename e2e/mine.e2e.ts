@@ -87,6 +87,13 @@ test('a model without a record: the admission entries are locked and explain the
   await page.goBack();
   await expect(tab).toBeVisible();
   await expect(page.getByTestId('main-page')).toBeVisible();
+
+  // The second layout locks the same three, as tiles.
+  await pushRoute(page, '/mine/v2');
+  const v2 = page.getByTestId('mine-v2-page');
+  await expect(v2.getByRole('heading', { name: '常用功能 · 接单视角' })).toBeVisible();
+  await expect(v2.getByText('需先完成模特入驻')).toHaveCount(3);
+  await shot(page, 'mine-v2-model-locked.png');
 });
 
 test('a photographer: the menu, the service sheet, then settings', async ({ page }) => {
