@@ -148,3 +148,51 @@ describe('whenIdle', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 });
+
+describe('the routes of the second table', () => {
+  it('open through the app table once that table’s code is in, with their name and arguments', async () => {
+    vi.resetModules();
+    vi.doMock('./routes_more', () => ({
+      MoreRoute: ({ name, args }: { name: string; args: unknown }) => (
+        <p>
+          second {name} {String(args)}
+        </p>
+      ),
+      prefetchMore: vi.fn(),
+      reloadMore: vi.fn(),
+    }));
+    try {
+      const { appRoutes } = await import('./routes');
+      const nav = new NavigatorState({
+        onGenerateRoute: (s) => appRoutes(s) ?? (() => <p>first page</p>),
+        initialRoute: '/nowhere',
+      });
+      render(<Navigator state={nav} />);
+      act(() => {
+        void nav.pushNamed('/vip' as never, 'gold' as never);
+      });
+      expect(await screen.findByText('second /vip gold')).toBeInTheDocument();
+    } finally {
+      vi.doUnmock('./routes_more');
+    }
+  });
+
+  it('are fetched by the idle prefetch, which also fetches the loaders the table lists as it loads', async () => {
+    vi.resetModules();
+    const { addScreenLoader, prefetchScreens } = await import('./screen_prefetch');
+    const idle = await import('./idle');
+    vi.spyOn(idle, 'whenIdle').mockImplementation((task: () => void) => {
+      task();
+      return () => undefined;
+    });
+    const screenCode = vi.fn(() => Promise.resolve());
+    const table = vi.fn(() => {
+      addScreenLoader(screenCode);
+      return Promise.resolve();
+    });
+    addScreenLoader(table);
+    await prefetchScreens();
+    expect(table).toHaveBeenCalledTimes(1);
+    expect(screenCode).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,112 +1,50 @@
-import { Component, Suspense, lazy } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import { Component, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import type { PageBuilder, RouteFactory, RouteSettings } from '../platform/navigator';
 import { appRouteNames, appRouteTitles, isAppRouteName } from './route_names';
 import type { AppRouteName } from './route_names';
 import { RouteLoadFailed, RouteLoading } from './route_loading';
 import { addScreenLoader } from './screen_prefetch';
+import { ScreenLoadError, eagerScreen, lazyScreen, noArgs, retryableLazy } from './screen_entry';
+import type { RouteEntry } from './screen_entry';
+import type * as MoreTable from './routes_more';
 import { SplashPage } from '../features/splash/splash_page';
 import { MainPage } from '../features/shell/main_page';
 import { HomePage } from '../features/home/home_page';
 import { modelRouteIds, routeArgOf, viewerRouteArgs } from './route_args';
 
 export { routeArg, routeListArg, routeArgOf, routeListArgOf, intArgOf, flagArgOf } from './route_args';
-export { appRouteNames };
+export { appRouteNames, lazyScreen, eagerScreen, ScreenLoadError };
 
 // Every screen but start-up, splash, shell and home is its own chunk, fetched when its route first
 // opens, so adding screens does not grow start-up. An entry says how the route's arguments become
 // the screen's props; screens without arguments read nothing.
+//
+// This table holds the screens of the first visit: start-up, sign-in, home, the model, booking and
+// the orders. Every other route's entry lives in routes_more.tsx, a chunk of its own fetched with
+// the first of them (or at idle), since even an entry that only points at a chunk is bytes in the
+// first bundle.
 
-interface RouteEntry {
-  page: (args: unknown) => React.ReactNode;
-  /** Fetches a lazy screen's code ahead of need; absent for screens of the first bundle. */
-  prefetch?: () => Promise<unknown>;
-  /** After a failed fetch of the code: the next render fetches it afresh. */
-  reload?: () => void;
-}
-
-/** A screen's code that could not be fetched (offline, a lost chunk): its route offers a retry. */
-export class ScreenLoadError extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
-    this.name = 'ScreenLoadError';
-  }
-}
-
-/**
- * A lazily loaded component whose code is fetched once, shared by the prefetch and every route.
- * Once the code is in, it is handed over synchronously, so a route opened after the prefetch skips
- * the loading fallback. React keeps a lazy component's rejection for good, so after a failure
- * `reload` makes a new one, whose first render fetches the code again.
- */
-function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: { default: ComponentType<P> } | null = null;
-  let pending: Promise<unknown> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
-      (c) => {
-        loaded = { default: c };
-      },
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
-  const make = () =>
-    lazy(() => {
-      if (loaded) {
-        const ready = loaded;
-        // React reads a lazy component's status right after calling `then`, so this resolves it in place.
-        const now = { then: (resolve: (m: typeof ready) => void) => resolve(ready) };
-        return now as unknown as Promise<typeof ready>;
-      }
-      return fetch().then(
-        () => loaded!,
-        (e: unknown) => {
-          throw new ScreenLoadError(e);
-        },
-      );
-    });
-  let Screen = make();
-  return {
-    get Screen() {
-      return Screen;
-    },
-    fetch,
-    reload: () => {
-      if (!loaded) Screen = make();
-    },
-  };
-}
-
-/** A lazily loaded screen whose props are read from the route's arguments. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  props: (args: unknown) => P,
-): RouteEntry {
-  const screen = retryableLazy(load);
-  addScreenLoader(screen.fetch);
-  return {
-    page: (args) => <screen.Screen {...props(args)} />,
-    prefetch: screen.fetch,
-    reload: screen.reload,
-  };
-}
-
-/** A screen that is part of the first bundle (start-up, splash, shell, home). */
-export function eagerScreen<P extends object>(
-  Screen: ComponentType<P>,
-  props: (args: unknown) => P,
-): RouteEntry {
-  return { page: (args) => <Screen {...props(args)} /> };
-}
-
-const noArgs = () => ({});
-
-// Not prefetched: it stands in for screens not built yet.
-const placeholderPage = retryableLazy(() =>
-  import('../features/common/placeholder_page').then((m) => m.default),
+let moreTable: typeof MoreTable | null = null;
+const moreRoutes = retryableLazy(() =>
+  import('./routes_more').then((m) => {
+    moreTable = m;
+    return m.MoreRoute;
+  }),
 );
+addScreenLoader(moreRoutes.fetch);
+
+/** A route of the second table: its table's chunk first, then the screen's own. */
+function moreEntry(name: AppRouteName, title: string): RouteEntry {
+  return {
+    page: (args) => <moreRoutes.Screen name={name} title={title} args={args} />,
+    prefetch: () => moreRoutes.fetch().then(() => moreTable?.prefetchMore(name)),
+    reload: () => {
+      moreRoutes.reload();
+      moreTable?.reloadMore(name);
+    },
+  };
+}
 
 const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/': eagerScreen(SplashPage, () => ({})),
@@ -149,14 +87,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  '/mine': lazyScreen(
-    () => import('../features/profile/personal_center_page').then((m) => m.PersonalCenterPage),
-    noArgs,
-  ),
-  '/mine/v2': lazyScreen(
-    () => import('../features/profile/personal_center_v2_page').then((m) => m.PersonalCenterV2Page),
-    noArgs,
-  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
@@ -197,10 +127,7 @@ export function screenRoute(entry: RouteEntry, title: string, args: unknown): Pa
 
 function pageFor(name: AppRouteName, settings: RouteSettings): PageBuilder {
   const title = appRouteTitles[name];
-  const entry = screens[name] ?? {
-    page: () => <placeholderPage.Screen title={title} />,
-    reload: placeholderPage.reload,
-  };
+  const entry = screens[name] ?? moreEntry(name, title);
   return screenRoute(entry, title, settings.arguments);
 }
 

@@ -16,7 +16,9 @@ export function addScreenLoader(fetch: () => Promise<unknown>): void {
  * evaluating it never holds up a tap or a frame; failures are left for the route to retry.
  */
 export async function prefetchScreens(): Promise<void> {
-  for (const fetch of [...screenLoaders]) {
+  // By index: a loader fetched here may list more (the second route table lists its screens).
+  for (let i = 0; i < screenLoaders.length; i++) {
+    const fetch = screenLoaders[i]!;
     await new Promise<void>((resolve) => whenIdle(resolve));
     await fetch().catch(() => undefined);
   }

@@ -1,0 +1,40 @@
+import type { AppRouteName } from './route_names';
+import { lazyScreen, noArgs, retryableLazy } from './screen_entry';
+import type { RouteEntry } from './screen_entry';
+
+// The routes beyond the first visit's screens. This module is itself a chunk, fetched with the first
+// of these routes to open (or at idle): each entry adds no byte to start-up.
+
+const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
+  '/mine': lazyScreen(
+    () => import('../features/profile/personal_center_page').then((m) => m.PersonalCenterPage),
+    noArgs,
+  ),
+  '/mine/v2': lazyScreen(
+    () => import('../features/profile/personal_center_v2_page').then((m) => m.PersonalCenterV2Page),
+    noArgs,
+  ),
+};
+
+// Not prefetched: it stands in for screens not built yet.
+const placeholderPage = retryableLazy(() =>
+  import('../features/common/placeholder_page').then((m) => m.default),
+);
+
+/** The screen of a route of this table, or the placeholder of one not built yet. */
+export function MoreRoute({ name, title, args }: { name: AppRouteName; title: string; args: unknown }) {
+  const entry = moreScreens[name];
+  if (entry) return entry.page(args);
+  return <placeholderPage.Screen title={title} />;
+}
+
+export function prefetchMore(name: AppRouteName): Promise<unknown> | undefined {
+  return moreScreens[name]?.prefetch?.();
+}
+
+/** After a failed fetch of the route's own code: the next render fetches it afresh. */
+export function reloadMore(name: AppRouteName): void {
+  const entry = moreScreens[name];
+  if (entry) entry.reload?.();
+  else placeholderPage.reload();
+}
