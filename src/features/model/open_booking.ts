@@ -64,6 +64,18 @@ export function openBooking(
 ): Promise<void> {
   const start = bookingStartOf(detail);
   if (knownModelId !== '') start.modelId = knownModelId;
+  return pushBooking(nav, start, stillShown);
+}
+
+/**
+ * Pushes the service choice from `start`, without a route name of its own; settles when the booking
+ * screens are gone. `stillShown` is asked once the code is in, as for `openBooking`.
+ */
+export function pushBooking(
+  nav: NavigatorState,
+  start: BookingStart,
+  stillShown: () => boolean = () => true,
+): Promise<void> {
   const push = async ({ OrderStylePage }: BookingFlow) => {
     await nav.push(() => createElement(OrderStylePage, start), { arguments: start });
   };
