@@ -5,6 +5,7 @@
 
 import { demoImagePath } from './images';
 import { SEED_CITIES, SEED_MODELS } from './models';
+import { DEALT_INVITATION_ORDER_NO, newsIdOf } from './seed_ids';
 import type { World } from './world';
 import { dateText } from '../platform/date_text';
 
@@ -205,10 +206,7 @@ export function localDateAfter(seconds: number, days: number): string {
   return localDate(d.getTime() / 1000);
 }
 
-/** Post ids are 19-digit numbers, as the real server's 64-bit ids are. */
-export function newsIdOf(seq: number): string {
-  return String(1869000000000000000n + BigInt(seq));
-}
+export { newsIdOf };
 
 const MIN = 60;
 const HOUR = 60 * MIN;
@@ -219,7 +217,7 @@ type PostSeed = Partial<FakePost> & Pick<FakePost, 'newsType' | 'authorId' | 'co
 function seedPosts(world: World): PostSeed[] {
   const now = world.now();
   const inDays = (n: number) => localDateAfter(now, n);
-  const [m1, m2, m3] = MODEL_AUTHORS;
+  const [m1, , m3] = MODEL_AUTHORS;
   return [
     {
       newsType: 2,
@@ -265,7 +263,8 @@ function seedPosts(world: World): PostSeed[] {
       likeNum: 21,
       collectNum: 3,
       businessDate: inDays(2),
-      businessType: 2,
+      // One of her services (外景写真), which booking from the invitation starts on.
+      businessType: 101,
       timeId: 1,
       address: '广州市越秀区北京路',
     },
@@ -321,9 +320,10 @@ function seedPosts(world: World): PostSeed[] {
       likeNum: 47,
       collectNum: 11,
     },
+    // Dealt: 10001 applied and booked it; the order is one of theirs (seedOrders).
     {
       newsType: 5,
-      authorId: m2!.userId,
+      authorId: '10002',
       content: '下周可约城市街拍，有意向的摄影师来报名',
       images: [cover(3)],
       tagStr: '街拍',
@@ -332,9 +332,9 @@ function seedPosts(world: World): PostSeed[] {
       businessDate: inDays(6),
       businessType: 1,
       timeId: 3,
-      address: '城市中心广场',
-      orderNo: '202406150000010001',
-      dealUserId: '30002',
+      address: '广州市天河区珠江新城',
+      orderNo: DEALT_INVITATION_ORDER_NO,
+      dealUserId: '10001',
     },
     {
       newsType: 2,
@@ -407,7 +407,7 @@ function buildState(world: World): DiscoverState {
   });
   const id = (n: number) => newsIdOf(n);
   const m1 = MODEL_AUTHORS[0]!.userId;
-  const m2post = id(10);
+  const dealtPost = id(10);
 
   // Seeded likes and collections are already part of the seeded counts.
   const likes = new Set([`10001:${id(1)}`, `10001:${id(9)}`, `10002:${id(2)}`]);
@@ -426,8 +426,8 @@ function buildState(world: World): DiscoverState {
     apply(id(3), '10002', '我周末有空，可以拍日系', 4 * HOUR),
     apply(id(3), m1, '想试试外景，期待合作', 2 * HOUR),
     apply(id(4), '30001', '有汉服拍摄经验，可以带灯', 20 * HOUR),
-    apply(m2post, '30002', '街拍是我的强项', 3 * DAY),
-    apply(m2post, '30001', '时间合适的话可以一起', 3 * DAY),
+    apply(dealtPost, '10001', '街拍是我的强项', 3 * DAY),
+    apply(dealtPost, '30001', '时间合适的话可以一起', 3 * DAY),
   ];
 
   const signs = new Map<string, FakeSignState>([

@@ -1,3 +1,4 @@
+import { newsIdOf } from './discover_seed';
 import type { World } from './world';
 
 // The fake server's notifications and registered push tokens, and what the seeded users start with.
@@ -52,31 +53,31 @@ export function seedNotifications(world: World): void {
   addNotification(world, {
     userId: '10001',
     bizType: 'post',
-    bizId: 'p101',
+    bizId: newsIdOf(2),
     title: '林小夏赞了你的作品',
-    content: '《城市夜色》',
+    content: '《周末在沙面拍的一组人像》',
     createdAt: minutes(12),
   });
   addNotification(world, {
     userId: '10001',
     bizType: 'invite',
-    bizId: 'i201',
+    bizId: newsIdOf(3),
     title: '新的约拍报名',
-    content: '林小夏报名了你的约拍「周末街拍」',
+    content: '林小夏报名了你的约拍「周末外景」',
     createdAt: minutes(95),
   });
   addNotification(world, {
     userId: '10001',
     bizType: 'invite',
-    bizId: 'i202',
+    bizId: newsIdOf(3),
     title: '新的约拍报名',
-    content: '有 2 位模特报名了你的约拍「海边日落」',
+    content: '已有 2 位模特报名了你的约拍「周末外景」',
     createdAt: minutes(60 * 26),
   });
   addNotification(world, {
     userId: '10001',
     bizType: 'order',
-    bizId: 'KD202501050002',
+    bizId: '202501050930000002',
     title: '订单已接单',
     content: '林小夏已接受你的预约，请确认订单',
     createdAt: minutes(60 * 5),
@@ -100,9 +101,9 @@ export function seedNotifications(world: World): void {
   addNotification(world, {
     userId: '10002',
     bizType: 'post',
-    bizId: 'p301',
+    bizId: newsIdOf(1),
     title: '光影阿杰赞了你的作品',
-    content: '《初夏》',
+    content: '《新拍的一组日系清新外景》',
     createdAt: minutes(3),
   });
   addNotification(world, {

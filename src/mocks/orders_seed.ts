@@ -1,5 +1,6 @@
 import { coverImages, demoImagePath } from './images';
 import { SEED_BROKER_UID, SEED_MODELS } from './models';
+import { DEALT_INVITATION_ORDER_NO } from './seed_ids';
 import type { World } from './world';
 import { compactDateText, pad2 } from '../platform/date_text';
 
@@ -199,7 +200,7 @@ export function seedOrders(world: World): void {
       createdAt: now - 8 * 86400,
     }),
     order({
-      orderNo: '202412151500000005',
+      orderNo: DEALT_INVITATION_ORDER_NO,
       status: 4,
       orderName: '人像写真',
       businessTime: '2024-12-20 15:00',
