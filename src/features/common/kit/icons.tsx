@@ -15,7 +15,8 @@ function cls(...names: (string | false | null | undefined)[]): string {
 // ---------------------------------------------------------------------------------------------
 // Icons: 1em square, drawn in currentColor, so the holder sets size and colour with font-size/color.
 
-function Svg({ children, className }: { children: ReactNode; className?: string }) {
+/** The frame of the 1em line icons, for icons drawn in other modules of the kit too. */
+export function Svg({ children, className }: { children: ReactNode; className?: string }) {
   return (
     <svg
       className={cls('kd-icon', className)}

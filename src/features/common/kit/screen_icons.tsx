@@ -1,4 +1,4 @@
-import type { IconSizeProps } from './icons';
+import { Svg, type IconSizeProps } from './icons';
 
 // The rest of the kit's icons: those only screens after the first one draw. They live apart from
 // ./icons because a module goes into the first bundle whole once the first screen imports from it.
@@ -484,48 +484,26 @@ export function IconShield() {
   );
 }
 
-/** A name badge on a ribbon, outlined: applying for admission. 1em, currentColor. */
+/** A name badge on a ribbon, outlined: applying for admission. */
 export function IconBadgeOutline() {
   return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <Svg>
       <rect x="4" y="6" width="16" height="14" rx="2.5" />
       <path d="M9.5 6V3.5h5V6" />
       <circle cx="12" cy="11.5" r="2.2" />
       <path d="M8.5 17c.7-1.5 2-2.3 3.5-2.3s2.8.8 3.5 2.3" />
-    </svg>
+    </Svg>
   );
 }
 
-/** An hourglass: waiting for a review. 1em, currentColor. */
+/** An hourglass: waiting for a review. */
 export function IconHourglass() {
   return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <Svg>
       <path d="M6.5 3h11M6.5 21h11" />
       <path d="M7.5 3v3.2c0 1.6.8 3 2.1 3.9L12 12l2.4-1.9a4.8 4.8 0 0 0 2.1-3.9V3" />
       <path d="M7.5 21v-3.2c0-1.6.8-3 2.1-3.9L12 12l2.4 1.9a4.8 4.8 0 0 1 2.1 3.9V21" />
-    </svg>
+    </Svg>
   );
 }
 
