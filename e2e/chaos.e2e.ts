@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   acceptAgreements,
   expectShell,
+  jumpTo,
+  openPhoneSignIn,
   pullDown,
   pushRoute,
   seedReturningUser,
@@ -11,6 +13,7 @@ import {
 import { chaosDir, journeyName, writeExpected, writeJourney } from './support/chaos_summary';
 import { waitForFeed, world } from './support/world';
 import type { ScenarioName } from '../src/mocks/scenario_accounts';
+import { newsIdOf } from '../src/mocks/seed_ids';
 
 // The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
 // A user retries the way users do (pulling down, "重试", tapping again); then chaos goes off and the
@@ -405,13 +408,7 @@ test(journeyName('sign-in by phone'), async ({ page }) => {
   const w = watch(page);
   await seedReturningUser(page);
   await prepare(page, null);
-  await page.goto('/');
-  await expectShell(page);
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  const box = page.getByRole('checkbox', { name: /同意用户协议与隐私政策/ });
-  await box.click();
-  await page.getByRole('button', { name: '手机号登录' }).click();
+  await openPhoneSignIn(page);
   await setChaos(page, { seed: 303 + SEED_BASE, rate: 0.7, skip: CHAOS_SKIP });
 
   let lostInputs = 0;
@@ -664,6 +661,58 @@ for (const seed of seeded([701, 702])) {
     }
     await expect(card).toBeVisible();
     await expect(failed).toHaveCount(0);
+    await finish(page, w, tally);
+  });
+}
+
+for (const seed of seeded([701, 702])) {
+  test(journeyName(`a model applies to an invitation (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(120_000);
+    const w = watch(page);
+    await startAs(page, 'model');
+    await prepare(page, null);
+    await page.goto('/');
+    await expectShell(page);
+    const invitation = newsIdOf(8);
+    const sheet = page.getByTestId('invite-detail-sheet');
+    const closeSheet = () =>
+      attempt(() => sheet.getByRole('button', { name: '关闭' }).click({ timeout: 1_500 }));
+    await setChaos(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    const tally = newTally();
+    for (let round = 0; round < 8; round++) {
+      await jumpTo(page, 'invite', invitation);
+      await page.waitForTimeout(900);
+      await tapRetry(page);
+      await page.waitForTimeout(600);
+      // Tapped twice, as an impatient user does.
+      const apply = sheet.getByRole('button', { name: '我要应约' });
+      if (await attempt(() => apply.click({ timeout: 1_000 })))
+        await attempt(() => apply.click({ timeout: 300 }));
+      await page.waitForTimeout(900);
+      await notBlank(page, w);
+      await noInjectedMarkup(page, w);
+      // A dialog (the admission check failed under chaos) or the sheet: closed either way.
+      await attempt(() => page.getByRole('button', { name: '稍后' }).click({ timeout: 500 }));
+      await closeSheet();
+      if (await signInAgainIfSignedOut(page, 'model', tally)) continue;
+    }
+    await setChaos(page, null);
+    await page.reload();
+    await relaunchUntilShell(page);
+    await signInAgainIfSignedOut(page, 'model', tally);
+    await jumpTo(page, 'invite', invitation);
+    await expect(sheet.getByRole('heading', { name: '应邀名单' })).toBeVisible({ timeout: 10_000 });
+    const apply = sheet.getByRole('button', { name: '我要应约' });
+    if (await apply.isVisible()) await apply.click();
+    await expect(sheet.getByText('已应约，等待发起人确认')).toBeVisible({ timeout: 10_000 });
+    const applications = await (
+      await world(page)
+    ).evaluate(
+      (x, id) =>
+        x.state.discover().applications.filter((a) => a.newsId === id && a.userId === '10002').length,
+      invitation,
+    );
+    expect(applications).toBe(1);
     await finish(page, w, tally);
   });
 }

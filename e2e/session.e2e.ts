@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectShell, pushRoute, seedReturningUser } from './support/app';
+import { expectShell, openPhoneSignIn, pushRoute, seedReturningUser } from './support/app';
 import { world } from './support/world';
 import type { Fault } from '../src/mocks/world';
 
@@ -67,12 +67,7 @@ test('a guest tapping "闪联" and "＋ 关注" gets sign-in over the model page
 
 test('a guest whose code request meets an envelope 401 keeps the number typed', async ({ page }) => {
   await seedReturningUser(page);
-  await page.goto('/');
-  await expectShell(page);
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('checkbox', { name: /同意用户协议与隐私政策/ }).click();
-  await page.getByRole('button', { name: '手机号登录' }).click();
+  await openPhoneSignIn(page);
   await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
 
   await page.getByRole('textbox', { name: '手机号' }).fill('13800138000');

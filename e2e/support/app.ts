@@ -25,6 +25,29 @@ export async function pushRoute(page: Page, name: AppRouteName, args?: unknown) 
   );
 }
 
+/** Opens a server jump target ("invite" with a news id, "order", …) as a tapped notification does. */
+export async function jumpTo(page: Page, bizType: string, bizId = '') {
+  await page.evaluate(
+    ([t, id]) => {
+      const demo = (window as unknown as { __kadrelDemo?: { jump(t: string, id: string): void } })
+        .__kadrelDemo;
+      if (!demo) throw new Error('not a demo build');
+      demo.jump(t, id);
+    },
+    [bizType, bizId] as const,
+  );
+}
+
+/** A guest in the shell taps "我的", agrees on the sign-in screen and picks the phone sign-in. */
+export async function openPhoneSignIn(page: Page) {
+  await page.goto('/');
+  await expectShell(page);
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByRole('checkbox', { name: /同意用户协议与隐私政策/ }).click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+}
+
 /** Accepts the privacy dialog of a fresh install. */
 export async function acceptAgreements(page: Page) {
   await page.getByRole('button', { name: '同意', exact: true }).click();

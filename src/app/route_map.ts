@@ -30,7 +30,8 @@ export interface ViewerRouteArgs {
 interface WithArgs {
   '/model': { args: ModelRouteArgs; result: undefined };
   '/order/detail': { args: { orderId: string }; result: undefined };
-  '/mine/home': { args: { userId: string }; result: undefined };
+  /** Without a user id: the signed-in user's own page. */
+  '/mine/home': { args?: { userId?: string }; result: undefined };
   '/viewer': { args: ViewerRouteArgs; result: undefined };
   '/web': { args: { title: string; url: string }; result: undefined };
 }

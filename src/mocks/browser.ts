@@ -6,6 +6,7 @@ import type { SeedOptions } from './seed';
 import { World } from './world';
 import type { ChaosSettings } from './chaos';
 import { SessionGuard } from '../app/session_guard';
+import { jumpByBiz } from '../app/biz_jump';
 import { pushOutsideRoute } from '../app/route_map';
 import type { NavigatorState } from '../platform/navigator';
 import { setDemoPayListener } from '../platform/sdk/demo_pay_notice';
@@ -39,6 +40,8 @@ export function exposeDemoHandle(): void {
       const nav = SessionGuard.navigatorKey.current;
       if (nav) void pushOutsideRoute(nav, name, args).catch(() => undefined);
     },
+    /** Opens a server jump target ("invite", "order", …), as a tapped notification does. */
+    jump: (bizType: string, bizId: string) => jumpByBiz(null, bizId, bizType),
     /** What the last sheet opened by `open` closed with. */
     result: undefined as unknown,
     /** Opens a kit sheet by name ("city", "area"); loaded on demand so the demo's first paint stays small. */

@@ -32,9 +32,9 @@ export const SERVICE_ENTRY = '#service';
 /** The admission status, whose entry carries the count of unseen admission notices. */
 export const ADMISSION_STATUS_ROUTE = '/model/admission/status';
 
-/** A route that opens without arguments: the only kind an entry pushes. */
+/** A route that can open without arguments: the only kind an entry pushes. */
 export type PlainRoute = {
-  [N in AppRouteName]: AppRouteMap[N]['args'] extends undefined ? N : never;
+  [N in AppRouteName]: undefined extends AppRouteMap[N]['args'] ? N : never;
 }[AppRouteName];
 
 /** Where an entry leads: a screen opened by name without arguments, or the service contact. */
