@@ -1,12 +1,17 @@
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InviteDetail } from '../core/network/discover_models';
 import { initTestServices, renderWithApp } from '../test/render_app';
-import { session } from './app_context';
+import { discoverApi, session } from './app_context';
 import { jumpByBiz } from './biz_jump';
 import { SessionGuard } from './session_guard';
 
 beforeEach(async () => {
   await initTestServices({});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('server jump targets', () => {
@@ -36,9 +41,13 @@ describe('server jump targets', () => {
   });
 
   it('opens the invitation sheet for "invite" and does nothing without a navigator', async () => {
+    const detail = vi
+      .spyOn(discoverApi, 'inviteDetail')
+      .mockResolvedValue(InviteDetail.fromJson({ newsType: 4, content: '寻找周末外景模特' }));
     renderWithApp(<p>home</p>);
     act(() => jumpByBiz(null, ' n1 ', 'Invite'));
-    expect(await screen.findByTestId('invite-detail-sheet')).toHaveTextContent('n1');
+    expect(await screen.findByTestId('invite-detail-sheet')).toHaveTextContent('寻找周末外景模特');
+    expect(detail).toHaveBeenCalledWith('n1');
     SessionGuard.navigatorKey.current = null;
     expect(() => jumpByBiz(null, '1', 'order')).not.toThrow();
   });
