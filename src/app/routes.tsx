@@ -88,7 +88,7 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     noArgs,
   ),
   '/model/admission/status': lazyScreen(
-    () => import('../features/model/model_admission_status_page').then((m) => m.ModelAdmissionStatusPage),
+    () => import('../features/model/admission_status').then((m) => m.default),
     noArgs,
   ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),

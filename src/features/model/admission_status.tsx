@@ -20,7 +20,7 @@ import {
 import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
-import './model_admission_status_page.css';
+import './admission_status.css';
 
 // Where a model's admission stands, and the one next step that fits it. The page asks the server
 // whenever it shows again (after the application form, say), since the review moves on its own.
@@ -217,3 +217,5 @@ export function ModelAdmissionStatusPage() {
     </PageScaffold>
   );
 }
+
+export default ModelAdmissionStatusPage;

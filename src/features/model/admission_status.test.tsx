@@ -7,7 +7,7 @@ import { BrokerModelItem } from '../../core/network/model_api';
 import { worldState } from '../../mocks/scenarios';
 import { startScenario, withFakeServer } from '../../test/fake_server';
 import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
-import { admissionRows, admissionStateOf, admissionStatusLabel } from './model_admission_status_page';
+import { admissionRows, admissionStateOf, admissionStatusLabel } from './admission_status';
 
 const fake = withFakeServer();
 
