@@ -296,6 +296,22 @@ describe('the sheet over the fake server', () => {
     expect(posts(8)).toHaveLength(0);
   });
 
+  it('applying as a model not known to be admitted asks first: no record gives the dialog and no POST', async () => {
+    // The sheet loaded for a photographer, then the stored identity became a model's.
+    const { nav } = await openAs('photographer', 4);
+    await act(() => session.setIdentity(2));
+    await userEvent.click(within(sheet()).getByRole('button', { name: '我要应约' }));
+    expect(await screen.findByTestId('admission-required-dialog')).toHaveTextContent(
+      '应邀需要模特入驻审核通过',
+    );
+    expect(fake.world.requestsTo('/me/models', 'GET')).toHaveLength(1);
+    expect(posts(4)).toHaveLength(0);
+    expect(nav.routes.at(-1)!.kind).toBe('dialog');
+    await userEvent.click(screen.getByRole('button', { name: '稍后' }));
+    await waitFor(() => expect(screen.queryByTestId('admission-required-dialog')).toBeNull());
+    expect(posts(4)).toHaveLength(0);
+  });
+
   it.each<[string, Fault, string]>([
     [
       'an ApiError with its message',
