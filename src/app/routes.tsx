@@ -87,10 +87,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  '/model/admission/status': lazyScreen(
-    () => import('../features/model/admission_status').then((m) => m.default),
-    noArgs,
-  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

@@ -14,6 +14,10 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/profile/personal_center_v2_page').then((m) => m.PersonalCenterV2Page),
     noArgs,
   ),
+  '/model/admission/status': lazyScreen(
+    () => import('../features/model/admission_status').then((m) => m.default),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.
