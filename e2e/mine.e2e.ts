@@ -47,7 +47,7 @@ test('a model: the card, the invite code, and the admission notices', async ({ p
 
   const loads = await meRequests(page);
   await admission.click();
-  await expect(page.getByTestId('placeholder-route')).toHaveText('/model/admission/status');
+  await expect(page.getByRole('heading', { level: 1, name: '模特入驻' })).toBeVisible();
   await page.goBack();
   await expect(tab).toBeVisible();
   await expect(admission.getByTestId('mine-entry-dot')).toHaveCount(0);
@@ -83,7 +83,7 @@ test('a model without a record: the admission entries are locked and explain the
   await expect(dialog.getByText('请先完成模特入驻')).toBeVisible();
   await shot(page, 'mine-admission-dialog.png');
   await dialog.getByRole('button', { name: '去入驻' }).click();
-  await expect(page.getByTestId('placeholder-route')).toHaveText('/model/admission/status');
+  await expect(page.getByRole('heading', { level: 1, name: '模特入驻' })).toBeVisible();
   await page.goBack();
   await expect(tab).toBeVisible();
   await expect(page.getByTestId('main-page')).toBeVisible();
