@@ -165,6 +165,9 @@ export async function startBenchApi({ extraModels = 0, extraOrders = null } = {}
     response.headers.forEach((v, k) => {
       if (k !== 'content-length' && k !== 'content-encoding') out[k] = v;
     });
+    // A reply open to every origin (the pictures, as an image host sends them) is the same whoever
+    // asks: without the Vary a picture's later CORS fetch is answered from the HTTP cache.
+    if (response.headers.get('access-control-allow-origin') === '*') delete out.Vary;
     let bytes = Buffer.from(await response.arrayBuffer());
     const type = response.headers.get('content-type');
     const process = type === 'image/jpeg' ? imageProcessOf(req.url) : null;

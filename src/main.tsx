@@ -4,6 +4,7 @@ import { homeApi, initServices, session } from './app/app_context';
 import { AppBootstrap } from './app/app_bootstrap';
 import { KadrelApp } from './app/kadrel_app';
 import { currentScreenSize } from './app/adaptive';
+import { startPictureCacheFill } from './app/first_screen';
 import { startHomeRequests } from './features/home/home_head_start';
 import { MediaConsent } from './core/media/media_consent';
 import { installDemoSheets } from './platform/sdk/demo_sheets';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   // changed the page, the window's size would lay it all out on the spot. It is kept from here on.
   currentScreenSize();
   await initServices();
+  startPictureCacheFill();
   // Somebody who has agreed before opens on the home feed: its first replies travel meanwhile.
   if (session.agreementAccepted)
     startHomeRequests(homeApi, { cityId: session.cityId, userId: session.userId });

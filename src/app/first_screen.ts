@@ -2,6 +2,9 @@
 // included. Work that could compete with it for the network or the main thread (mounting the hidden
 // tabs, fetching the code of other screens) waits for that, or for a cap when no screen says so.
 
+import { startImageCacheFill } from '../platform/image_cache_queue';
+import { whenIdle } from './idle';
+
 let shown = false;
 const waiting = new Set<() => void>();
 
@@ -38,6 +41,11 @@ export function afterFirstScreen(task: () => void, capMs = 4000): () => void {
     clearTimeout(timer);
     waiting.delete(run);
   };
+}
+
+/** Pictures drawn are kept for the cache screen only after the first screen is in, at idle. */
+export function startPictureCacheFill(): void {
+  startImageCacheFill((task) => afterFirstScreen(() => whenIdle(task)));
 }
 
 /** Waits for these pictures to be decoded or to fail; a browser that cannot tell counts them as in. */

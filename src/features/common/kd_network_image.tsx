@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { kdBlurImageUrl } from '../../core/network/image_urls';
+import { noteDrawn, resetImageCacheQueueForTests, wasDrawn } from '../../platform/image_cache_queue';
 import './kd_network_image.css';
 
 export type KdImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -61,21 +62,9 @@ export function KdNetworkImage(props: KdNetworkImageProps) {
 
 type LoadState = { attempt: number; status: 'loaded' | 'failed'; instant?: boolean } | null;
 
-/**
- * Addresses drawn before in this run: the browser holds them, so a view showing one again (a card
- * scrolled back into view, the same cover elsewhere) needs no blurred preview, which would only be
- * fetched, drawn and taken away again, and draws it at once. Bounded; forgetting only costs a preview.
- */
-const drawnBefore = new Set<string>();
-const DRAWN_BEFORE_MAX = 600;
-
-function rememberDrawn(url: string): void {
-  if (drawnBefore.size >= DRAWN_BEFORE_MAX) drawnBefore.clear();
-  drawnBefore.add(url);
-}
-
+/** Forgets the drawn pictures and the picture cache's queue, so one test's are not the next one's. */
 export function forgetDrawnPicturesForTests(): void {
-  drawnBefore.clear();
+  resetImageCacheQueueForTests();
 }
 
 function NetworkImageBody({
@@ -94,7 +83,7 @@ function NetworkImageBody({
   const [attempt, setAttempt] = useState(0);
   // Taken as loaded until the element says otherwise; a failure goes the usual way.
   const [load, setLoad] = useState<LoadState>(() =>
-    url !== '' && drawnBefore.has(url) ? { attempt: 0, status: 'loaded', instant: true } : null,
+    url !== '' && wasDrawn(url) ? { attempt: 0, status: 'loaded', instant: true } : null,
   );
   const [previewFailed, setPreviewFailed] = useState(false);
   const status = load?.attempt === attempt ? load.status : 'loading';
@@ -178,7 +167,8 @@ function NetworkImageBody({
           decoding="async"
           style={imgStyle}
           onLoad={() => {
-            rememberDrawn(url);
+            // Known from now on, and kept for the cache screen once the app is idle.
+            noteDrawn(url);
             const instant = cachedAtOnce.current || performance.now() - shownAt.current < CACHED_LOAD_MS;
             // Drawn already (known from before): nothing changes.
             setLoad((was) =>

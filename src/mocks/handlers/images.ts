@@ -18,7 +18,12 @@ export function imageHandlers(world: World): RequestHandler[] {
       const bytes = name !== '' && !world.failedImages.has(name) ? await demoImageBytes(name) : null;
       if (!bytes) return new HttpResponse(null, { status: 404 });
       return new HttpResponse(bytes, {
-        headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(bytes.byteLength) },
+        // Open to any origin, as an image host is, so the app's own picture cache can fetch them.
+        headers: {
+          'Content-Type': 'image/jpeg',
+          'Content-Length': String(bytes.byteLength),
+          'Access-Control-Allow-Origin': '*',
+        },
       });
     }),
   );

@@ -1,0 +1,134 @@
+import { forgetDrawn } from './image_cache_queue';
+
+// The app's own copy of the pictures it has drawn, so that the cache screen can measure and empty
+// it: the browser's HTTP cache, which draws them, can do neither from a page. Kept in Cache Storage
+// where the page has it (secure origins), else in memory for the page's life. The bytes come from
+// the HTTP cache (`force-cache`), so keeping a picture rarely touches the network.
+
+export interface ImageCache {
+  /** Bytes kept, summed from what was stored (storage estimates pad and count other data). */
+  usage(): Promise<number>;
+  /** Empties it; pictures drawn afterwards are kept anew. */
+  clear(): Promise<void>;
+}
+
+/** Pictures kept at most; beyond it the oldest go. */
+export const IMAGE_CACHE_MAX_ENTRIES = 300;
+const CACHE_NAME = 'kd-images-v1';
+const BYTES_HEADER = 'x-kd-bytes';
+
+interface PictureStore {
+  has(url: string): Promise<boolean>;
+  put(url: string, blob: Blob): Promise<void>;
+  /** Kept addresses, oldest first, with their sizes. */
+  entries(): Promise<{ url: string; bytes: number }[]>;
+  remove(url: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+function memoryStore(): PictureStore {
+  const kept = new Map<string, number>();
+  return {
+    has: async (url) => kept.has(url),
+    put: async (url, blob) => {
+      kept.set(url, blob.size);
+    },
+    entries: async () => [...kept].map(([url, bytes]) => ({ url, bytes })),
+    remove: async (url) => {
+      kept.delete(url);
+    },
+    clear: async () => kept.clear(),
+  };
+}
+
+function cacheStorageStore(storage: CacheStorage): PictureStore {
+  const open = () => storage.open(CACHE_NAME);
+  return {
+    has: async (url) => (await (await open()).match(url)) !== undefined,
+    put: async (url, blob) => {
+      const headers = { 'content-type': blob.type, [BYTES_HEADER]: String(blob.size) };
+      await (await open()).put(url, new Response(blob, { headers }));
+    },
+    entries: async () => {
+      const cache = await open();
+      const out: { url: string; bytes: number }[] = [];
+      // Cache Storage lists in the order entries were put.
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        out.push({ url: request.url, bytes: Number(response?.headers.get(BYTES_HEADER)) || 0 });
+      }
+      return out;
+    },
+    remove: async (url) => {
+      await (await open()).delete(url);
+    },
+    clear: async () => {
+      await storage.delete(CACHE_NAME);
+    },
+  };
+}
+
+let store: PictureStore | null = null;
+
+function pictureStore(): PictureStore {
+  if (store) return store;
+  const storage = (globalThis as { caches?: CacheStorage }).caches;
+  store = storage && globalThis.isSecureContext !== false ? cacheStorageStore(storage) : memoryStore();
+  return store;
+}
+
+async function keepPicture(url: string): Promise<void> {
+  if (!/^https?:\/\//.test(url)) return;
+  const kept = pictureStore();
+  if (await kept.has(url)) return;
+  const response = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' });
+  // A failed reply is nothing to keep; an opaque one (status 0) has no bytes to count.
+  if (!response.ok || response.type === 'opaque') return;
+  await kept.put(url, await response.blob());
+  const all = await kept.entries();
+  for (const old of all.slice(0, Math.max(0, all.length - IMAGE_CACHE_MAX_ENTRIES)))
+    await kept.remove(old.url);
+}
+
+/** Keeps these drawn pictures, one at a time; one that cannot be fetched or stored is left out. */
+export async function keepPictures(urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    try {
+      await keepPicture(url);
+    } catch {
+      // Host without CORS, offline, storage full: that picture is simply not kept.
+    }
+  }
+}
+
+const storeCache: ImageCache = {
+  usage: async () => {
+    try {
+      return (await pictureStore().entries()).reduce((sum, e) => sum + e.bytes, 0);
+    } catch {
+      return 0;
+    }
+  },
+  clear: async () => {
+    forgetDrawn();
+    try {
+      await pictureStore().clear();
+    } finally {
+      forgetDrawn();
+    }
+  },
+};
+
+let replaced: ImageCache | null = null;
+
+/** The picture cache the cache screen measures and empties. */
+export const imageCache: ImageCache = {
+  usage: () => (replaced ?? storeCache).usage(),
+  clear: () => (replaced ?? storeCache).clear(),
+};
+
+/** Stands a fake in for the store (null: the real one again, emptied). */
+export function replaceImageCacheForTests(fake: ImageCache | null): void {
+  replaced = fake;
+  store = null;
+}
