@@ -56,6 +56,10 @@ export function readBuildSettings(env: Env) {
     appVersion: '5.1.5',
     /** Customer-service WeChat id shown when the server names none. */
     serviceWechatId: setting('VITE_SERVICE_WECHAT_ID', 'kadrel_service'),
+    /** Customer-service e-mail address on the about screen. */
+    serviceEmail: setting('VITE_SERVICE_EMAIL', 'service@kadrel.test'),
+    /** Website filing number on the about screen. */
+    filingNumber: setting('VITE_FILING_NUMBER', 'kadrel.test 演示备案号 00000000'),
     /** Web addresses of the user agreement and the privacy policy; empty means the built-in texts. */
     userAgreementUrl: agreementSetting(env, 'VITE_USER_AGREEMENT_URL', DEMO_AGREEMENT_PAGES.userAgreementUrl),
     privacyPolicyUrl: agreementSetting(env, 'VITE_PRIVACY_POLICY_URL', DEMO_AGREEMENT_PAGES.privacyPolicyUrl),
