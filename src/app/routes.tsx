@@ -103,6 +103,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/settings/manifest_pages').then((m) => m.ThirdPartyShareListPage),
     noArgs,
   ),
+  '/settings/cache': lazyScreen(
+    () => import('../features/settings/cache_page').then((m) => m.CachePage),
+    noArgs,
+  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

@@ -15,7 +15,8 @@ export function homeHandlers(world: World): RequestHandler[] {
   return [
     http.get(`${apiBaseUrl}/home/config`, () =>
       ok({
-        version: world.version,
+        // A server that names no version leaves the key out.
+        ...(world.version !== '' ? { version: world.version } : {}),
         serverTime: world.now(),
         uploadPrefixes: ['/upload/'],
         payMethods: [3, 5, 10],
