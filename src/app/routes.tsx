@@ -107,6 +107,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/settings/cache_page').then((m) => m.CachePage),
     noArgs,
   ),
+  '/settings/logout': lazyScreen(
+    () => import('../features/settings/logoff_page').then((m) => m.LogoffPage),
+    noArgs,
+  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

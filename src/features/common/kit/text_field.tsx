@@ -18,6 +18,11 @@ function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
+/** Characters as the user sees them, as `maxLength` counts them (for a counter beside a field). */
+export function characterCount(text: string): number {
+  return graphemes(text).length;
+}
+
 /** At most `max` characters: an edit past a full field is refused, a paste is cut at the limit. */
 export function lengthLimit(max: number): TextInputFormatter {
   return (oldText, newText) => {
