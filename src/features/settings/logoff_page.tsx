@@ -122,7 +122,7 @@ export function LogoffPage() {
           ))}
         </div>
       </AppCard>
-      <AppCard margin="0 12px 24px">
+      <AppCard padding={0} margin="0 12px 24px">
         <AppCardHeader title="补充说明" />
         <div className="kd-logoff-note">
           <AppTextField
