@@ -483,6 +483,37 @@ for (const seed of seeded([404, 405])) {
   });
 }
 
+test(journeyName('sign-out from the settings'), async ({ page }) => {
+  test.setTimeout(120_000);
+  const w = watch(page);
+  await startAs(page, 'photographer');
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+  await pushRoute(page, '/settings');
+  const settings = page.getByTestId('settings-page');
+  await expect(settings).toBeVisible();
+  await setChaos(page, { seed: 707 + SEED_BASE, rate: 0.9, skip: CHAOS_SKIP, replyLostWeight: 3 });
+
+  // Whatever the sign-out call meets (a lost reply, a timeout, a hostile body), or a session the
+  // server ends meanwhile, the user ends on the sign-in screen, signed out.
+  const login = page.getByTestId('login-page');
+  for (let round = 0; round < 4 && !(await login.isVisible()); round++) {
+    await attempt(() => settings.getByRole('button', { name: /^退出登录/ }).click({ timeout: 2_000 }));
+    await attempt(() =>
+      page
+        .getByRole('dialog', { name: '退出登录' })
+        .getByRole('button', { name: '退出' })
+        .click({ timeout: 2_000 }),
+    );
+    await attempt(() => login.waitFor({ timeout: 20_000 }));
+  }
+  await expect(login).toBeVisible();
+  expect(await signedOut(page)).toBe(true);
+  await setChaos(page, null);
+  await finish(page, w);
+});
+
 test(journeyName('booking paid from the balance, submitted through failures'), async ({ page }) => {
   // Replies held past the client's limit and replies lost after the server acted make it long.
   test.setTimeout(240_000);
