@@ -20,8 +20,10 @@ const BYTES_HEADER = 'x-kd-bytes';
 interface PictureStore {
   has(url: string): Promise<boolean>;
   put(url: string, blob: Blob): Promise<void>;
-  /** Kept addresses, oldest first, with their sizes. */
-  entries(): Promise<{ url: string; bytes: number }[]>;
+  /** Kept addresses, oldest first. */
+  urls(): Promise<string[]>;
+  /** Bytes of everything kept. */
+  bytes(): Promise<number>;
   remove(url: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -33,7 +35,8 @@ function memoryStore(): PictureStore {
     put: async (url, blob) => {
       kept.set(url, blob.size);
     },
-    entries: async () => [...kept].map(([url, bytes]) => ({ url, bytes })),
+    urls: async () => [...kept.keys()],
+    bytes: async () => [...kept.values()].reduce((sum, n) => sum + n, 0),
     remove: async (url) => {
       kept.delete(url);
     },
@@ -49,15 +52,13 @@ function cacheStorageStore(storage: CacheStorage): PictureStore {
       const headers = { 'content-type': blob.type, [BYTES_HEADER]: String(blob.size) };
       await (await open()).put(url, new Response(blob, { headers }));
     },
-    entries: async () => {
+    // Cache Storage lists in the order entries were put.
+    urls: async () => (await (await open()).keys()).map((r) => r.url),
+    bytes: async () => {
       const cache = await open();
-      const out: { url: string; bytes: number }[] = [];
-      // Cache Storage lists in the order entries were put.
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        out.push({ url: request.url, bytes: Number(response?.headers.get(BYTES_HEADER)) || 0 });
-      }
-      return out;
+      let sum = 0;
+      for (const response of await cache.matchAll()) sum += Number(response.headers.get(BYTES_HEADER)) || 0;
+      return sum;
     },
     remove: async (url) => {
       await (await open()).delete(url);
@@ -85,9 +86,8 @@ async function keepPicture(url: string): Promise<void> {
   // A failed reply is nothing to keep; an opaque one (status 0) has no bytes to count.
   if (!response.ok || response.type === 'opaque') return;
   await kept.put(url, await response.blob());
-  const all = await kept.entries();
-  for (const old of all.slice(0, Math.max(0, all.length - IMAGE_CACHE_MAX_ENTRIES)))
-    await kept.remove(old.url);
+  const all = await kept.urls();
+  for (const old of all.slice(0, Math.max(0, all.length - IMAGE_CACHE_MAX_ENTRIES))) await kept.remove(old);
 }
 
 /** Keeps these drawn pictures, one at a time; one that cannot be fetched or stored is left out. */
@@ -104,16 +104,16 @@ export async function keepPictures(urls: readonly string[]): Promise<void> {
 const storeCache: ImageCache = {
   usage: async () => {
     try {
-      return (await pictureStore().entries()).reduce((sum, e) => sum + e.bytes, 0);
+      return await pictureStore().bytes();
     } catch {
       return 0;
     }
   },
   clear: async () => {
-    forgetDrawn();
     try {
       await pictureStore().clear();
     } finally {
+      // Also what was drawn while it emptied: every picture drawn from now on is kept anew.
       forgetDrawn();
     }
   },
