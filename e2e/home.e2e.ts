@@ -97,9 +97,10 @@ test('pulling the feed down with a finger reloads the tabs and page 1', async ({
   const drawn = await home
     .locator('img[fetchpriority="high"]')
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc));
+  // The picture cache's own copy, fetched at idle once the first screen is in, is not a card's.
   const fetched = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType !== 'fetch')
       .map((e) => e.name)
       .filter((name) => name.includes('x-oss-process=image/resize')),
   );
