@@ -94,4 +94,54 @@ describe('the picture cache', () => {
     await keepPictures(urls);
     expect(await imageCache.usage()).toBe(IMAGE_CACHE_MAX_ENTRIES);
   });
+
+  it('in Cache Storage keeps each picture with its size, the newest few hundred, and clears', async () => {
+    const storage = new FakeCacheStorage();
+    vi.stubGlobal('caches', storage);
+    replaceImageCacheForTests(null);
+    vi.mocked(globalThis.fetch).mockImplementation(async (input) => new Response(String(input).slice(-5)));
+    const urls = Array.from({ length: IMAGE_CACHE_MAX_ENTRIES + 2 }, (_, i) => `https://img.test/${i}.jpg`);
+    await keepPictures(urls);
+    const kept = storage.named.get('kd-images-v1')!;
+    expect([...kept.entries.keys()]).toEqual(urls.slice(2));
+    expect(await imageCache.usage()).toBe(IMAGE_CACHE_MAX_ENTRIES * 5);
+
+    await imageCache.clear();
+    expect(storage.named.has('kd-images-v1')).toBe(false);
+    expect(await imageCache.usage()).toBe(0);
+    vi.unstubAllGlobals();
+  });
 });
+
+/** Just enough of Cache Storage: entries in the order they were put. */
+class FakeCache {
+  readonly entries = new Map<string, Response>();
+  private key = (req: RequestInfo | URL) => String(req instanceof Request ? req.url : req);
+  async match(req: RequestInfo | URL) {
+    return this.entries.get(this.key(req))?.clone();
+  }
+  async matchAll() {
+    return [...this.entries.values()].map((r) => r.clone());
+  }
+  async put(req: RequestInfo | URL, res: Response) {
+    this.entries.delete(this.key(req));
+    this.entries.set(this.key(req), res);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((url) => ({ url }) as Request);
+  }
+  async delete(req: RequestInfo | URL) {
+    return this.entries.delete(this.key(req));
+  }
+}
+
+class FakeCacheStorage {
+  readonly named = new Map<string, FakeCache>();
+  async open(name: string) {
+    if (!this.named.has(name)) this.named.set(name, new FakeCache());
+    return this.named.get(name)!;
+  }
+  async delete(name: string) {
+    return this.named.delete(name);
+  }
+}

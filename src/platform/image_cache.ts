@@ -86,6 +86,10 @@ async function keepPicture(url: string): Promise<void> {
   // A failed reply is nothing to keep; an opaque one (status 0) has no bytes to count.
   if (!response.ok || response.type === 'opaque') return;
   await kept.put(url, await response.blob());
+}
+
+/** Lets the oldest pictures go beyond the bound. */
+async function trim(kept: PictureStore): Promise<void> {
   const all = await kept.urls();
   for (const old of all.slice(0, Math.max(0, all.length - IMAGE_CACHE_MAX_ENTRIES))) await kept.remove(old);
 }
@@ -99,6 +103,8 @@ export async function keepPictures(urls: readonly string[]): Promise<void> {
       // Host without CORS, offline, storage full: that picture is simply not kept.
     }
   }
+  // Once a batch, not once a picture: listing the store is the costly part.
+  await trim(pictureStore()).catch(() => undefined);
 }
 
 const storeCache: ImageCache = {
