@@ -116,7 +116,7 @@ test('a photographer: the menu, the service sheet, then settings', async ({ page
   await expect(sheet).toHaveCount(0);
 
   await tab.getByRole('button', { name: /设置/ }).click();
-  await expect(page.getByTestId('placeholder-route')).toHaveText('/settings');
+  await expect(page.getByRole('heading', { level: 1, name: '设置' })).toBeVisible();
 });
 
 test('a failed load keeps the card, and 重试 brings it back', async ({ page }) => {

@@ -87,30 +87,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  '/settings': lazyScreen(
-    () => import('../features/settings/settings_page').then((m) => m.SettingsPage),
-    noArgs,
-  ),
-  '/settings/about': lazyScreen(
-    () => import('../features/settings/about_page').then((m) => m.AboutPage),
-    noArgs,
-  ),
-  '/settings/privacy-list': lazyScreen(
-    () => import('../features/settings/manifest_pages').then((m) => m.PersonalInfoManifestPage),
-    noArgs,
-  ),
-  '/settings/share-list': lazyScreen(
-    () => import('../features/settings/manifest_pages').then((m) => m.ThirdPartyShareListPage),
-    noArgs,
-  ),
-  '/settings/cache': lazyScreen(
-    () => import('../features/settings/cache_page').then((m) => m.CachePage),
-    noArgs,
-  ),
-  '/settings/logout': lazyScreen(
-    () => import('../features/settings/logoff_page').then((m) => m.LogoffPage),
-    noArgs,
-  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

@@ -18,6 +18,30 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/model/admission_status').then((m) => m.default),
     noArgs,
   ),
+  '/settings': lazyScreen(
+    () => import('../features/settings/settings_page').then((m) => m.SettingsPage),
+    noArgs,
+  ),
+  '/settings/about': lazyScreen(
+    () => import('../features/settings/about_page').then((m) => m.AboutPage),
+    noArgs,
+  ),
+  '/settings/privacy-list': lazyScreen(
+    () => import('../features/settings/manifest_pages').then((m) => m.PersonalInfoManifestPage),
+    noArgs,
+  ),
+  '/settings/share-list': lazyScreen(
+    () => import('../features/settings/manifest_pages').then((m) => m.ThirdPartyShareListPage),
+    noArgs,
+  ),
+  '/settings/cache': lazyScreen(
+    () => import('../features/settings/cache_page').then((m) => m.CachePage),
+    noArgs,
+  ),
+  '/settings/logout': lazyScreen(
+    () => import('../features/settings/logoff_page').then((m) => m.LogoffPage),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.

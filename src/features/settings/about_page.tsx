@@ -4,7 +4,7 @@ import { buildSettings } from '../../core/config/build_settings';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
-import { copyText } from '../../platform/share';
+import { copyWithNotice } from '../common/copy_with_notice';
 import { BrandLogo } from '../common/brand_logo';
 import { AppCard, AppRow } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
@@ -56,15 +56,7 @@ export function AboutPage() {
     );
   }, [mounted]);
 
-  const copy = async (text: string, message: string) => {
-    try {
-      await copyText(text);
-    } catch {
-      if (mounted()) messenger.showSnackBar('复制失败');
-      return;
-    }
-    if (mounted()) messenger.showSnackBar(message);
-  };
+  const copy = (text: string, message: string) => copyWithNotice(messenger, text, message);
   const copyWechat = () => void copy(wechatId, `已复制客服微信号 ${wechatId}`);
   const email = buildSettings.serviceEmail;
 
