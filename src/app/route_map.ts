@@ -34,6 +34,8 @@ interface WithArgs {
   '/mine/home': { args?: { userId?: string }; result: undefined };
   '/viewer': { args: ViewerRouteArgs; result: undefined };
   '/web': { args: { title: string; url: string }; result: undefined };
+  /** True after the account moved to the new number. */
+  '/settings/phone': { args?: undefined; result: true };
 }
 
 export type AppRouteMap = { [N in AppRouteName]: N extends keyof WithArgs ? WithArgs[N] : Plain };
