@@ -87,6 +87,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
+  '/mine/wechat': lazyScreen(
+    () => import('../features/model/bind_wechat_page').then((m) => m.BindWechatPage),
+    noArgs,
+  ),
   '/settings/phone': lazyScreen(
     () => import('../features/settings/change_phone_page').then((m) => m.ChangePhonePage),
     noArgs,

@@ -159,6 +159,10 @@ export class World {
   bindTickets = new Map<string, string>();
   brokerApplications: BrokerApplication[] = [];
   feedbacks: FeedbackRecord[] = [];
+  /** GET "/me" answers the WeChat id and the contact mobile masked with "*", as a server that hides them. */
+  maskContacts = false;
+  /** Keys of PUT "/me" ("wechatId", "mobile") it answers as saved but does not keep: a save that does not take. */
+  droppedMeWrites = new Set<string>();
   /** The customer-service contact the "/service" endpoints answer with. */
   serviceWechatId = 'kadrel_kefu';
   notifications: FakeNotification[] = [];

@@ -36,6 +36,11 @@ function randomTicket(): string {
   return `bt_${Math.random().toString(36).slice(2, 12)}`;
 }
 
+/** "xi***to": how a server that hides a contact shows it; "" stays "". */
+function masked(value: string): string {
+  return value === '' ? '' : `${value.slice(0, 2)}***${value.slice(-2)}`;
+}
+
 function briefOf(user: FakeUser): Record<string, unknown> {
   return {
     userId: user.userId,
@@ -83,18 +88,19 @@ export function accountHandlers(world: World): RequestHandler[] {
 
   function meOf(user: FakeUser): Record<string, unknown> {
     const p = user.profile ?? {};
+    const contact = (value: string) => (world.maskContacts ? masked(value) : value);
     const models = [...world.users.values()].filter((u) => u.brokerId === user.userId).length;
     return {
       user: {
         ...briefOf(user),
-        wechatId: user.wechatId ?? '',
+        wechatId: contact(user.wechatId ?? ''),
         verifyStatus: hasPassedVerification(world, user.userId) ? 2 : 0,
         vipLevel: activeVipLevel(world, user.userId, world.now()),
       },
       phone: user.phone,
       bindTypes: world.providersOf(user.userId).map((provider) => BIND_LETTER[provider]),
       inviteCode: user.inviteCode ?? '',
-      wechatId: user.wechatId ?? '',
+      wechatId: contact(user.wechatId ?? ''),
       publics: user.publics ?? -1,
       profile: {
         birthday: p.birthday ?? '',
@@ -102,7 +108,7 @@ export function accountHandlers(world: World): RequestHandler[] {
         sign: p.sign ?? '',
         cup: p.cup ?? '',
         intro: p.intro ?? '',
-        mobile: p.mobile ?? '',
+        mobile: contact(p.mobile ?? ''),
         styleTags: p.styleTags ?? '',
         age: p.age ?? 0,
         height: p.height ?? 0,
@@ -221,6 +227,7 @@ export function accountHandlers(world: World): RequestHandler[] {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
       const body = await bodyOf(request);
+      for (const key of world.droppedMeWrites) delete body[key];
       if ('nickname' in body) {
         const nickname = text(body, 'nickname');
         if (nickname === '') return fail(400, '昵称不能为空');
