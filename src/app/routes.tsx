@@ -91,6 +91,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/model/bind_wechat_page').then((m) => m.BindWechatPage),
     noArgs,
   ),
+  '/settings/account': lazyScreen(
+    () => import('../features/settings/account_bind_page').then((m) => m.AccountBindPage),
+    noArgs,
+  ),
   '/settings/phone': lazyScreen(
     () => import('../features/settings/change_phone_page').then((m) => m.ChangePhonePage),
     noArgs,

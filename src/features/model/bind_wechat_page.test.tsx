@@ -60,6 +60,15 @@ describe('BindWechatPage', () => {
     expect(screen.getByText('已开启：摄影师付款后直接拿到你的微信号')).toBeInTheDocument();
   });
 
+  it('opens the sign-in screen for a guest and asks nothing', async () => {
+    await session.clear();
+    const app = renderWithApp(<div>opener</div>);
+    await openRoute(app.nav, '/mine/wechat');
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    expect(app.nav.routes).toHaveLength(3);
+    expect(fake.world.requestsTo('/me')).toEqual([]);
+  });
+
   it('prefills the account phone when the profile has no mobile', async () => {
     model().profile = { ...model().profile, mobile: '' };
     model().phone = '13900000002';

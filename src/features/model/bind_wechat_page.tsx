@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { accountApi } from '../../app/app_context';
+import { useNavigator } from '../../platform/navigator';
 import { errorText, submitErrorText } from '../../core/network/error_text';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
@@ -16,6 +17,7 @@ import {
   Spinner,
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { easeOut } from './model_pager';
 import { contactMobileError, isMasked, wechatIdError } from './wechat_contact_rules';
 import './bind_wechat_page.css';
@@ -82,6 +84,7 @@ function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
 }
 
 export function BindWechatPage() {
+  const nav = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
   const [wechat, setWechat] = useState('');
@@ -103,6 +106,12 @@ export function BindWechatPage() {
   const show = (text: string) => messenger.showSnackBar(text);
 
   const load = useCallback(async () => {
+    // A guest has no contact to load: the sign-in screen opens over this one.
+    if (!requireLogin(nav)) {
+      setLoadError('请先登录');
+      setLoading(false);
+      return;
+    }
     setLoading(true);
     setLoadError(null);
     try {
@@ -117,7 +126,7 @@ export function BindWechatPage() {
     } finally {
       if (mounted()) setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();

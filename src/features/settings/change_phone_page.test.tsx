@@ -60,6 +60,17 @@ describe('ChangePhonePage', () => {
     expect(confirm().hasAttribute('disabled')).toBe(!enabled);
   });
 
+  it('asks nothing for a guest: the sign-in screen opens instead', async () => {
+    await session.clear();
+    const user = userEvent.setup();
+    const { app } = await open();
+    await user.type(phoneInput(), NEW_PHONE);
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    expect(app.nav.routes).toHaveLength(3);
+    expect(fake.world.requests).toEqual([]);
+  });
+
   it('asks no code for a bad number', async () => {
     const user = userEvent.setup();
     await open();

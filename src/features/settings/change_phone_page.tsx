@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { accountApi } from '../../app/app_context';
+import { accountApi, session } from '../../app/app_context';
 import { isSessionError } from '../../core/network/api_errors';
 import { errorText } from '../../core/network/error_text';
 import { useMounted } from '../../platform/hooks';
@@ -19,6 +19,7 @@ import {
   digitsOnly,
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { useSmsCountdown } from '../common/use_sms_countdown';
 import './change_phone_page.css';
 
@@ -54,6 +55,7 @@ export function ChangePhonePage() {
   const show = (text: string) => messenger.showSnackBar(text);
 
   useEffect(() => {
+    if (!session.isLoggedIn) return;
     accountApi.me().then(
       (me) => {
         if (mounted() && me.phone !== '') setCurrentPhone(maskPhone(me.phone));
@@ -69,6 +71,7 @@ export function ChangePhonePage() {
       show(PHONE_TEXT);
       return;
     }
+    if (!requireLogin(nav)) return;
     try {
       const sent = await sms.send(() => accountApi.sendSms(number, 'rebind'));
       if (sent && mounted()) show('验证码已发送');
@@ -89,6 +92,7 @@ export function ChangePhonePage() {
       show(CODE_TEXT);
       return;
     }
+    if (!requireLogin(nav)) return;
     busyRef.current = true;
     setBusy(true);
     try {

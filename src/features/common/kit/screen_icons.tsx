@@ -670,3 +670,53 @@ export function IconPersonOff({ size = 18 }: IconSizeProps) {
 export function IconWarning({ size = 22 }: IconSizeProps) {
   return <StrokePath size={size} d="M12 4 2.8 19.5h18.4zM12 10v4.5M12 17v.2" />;
 }
+/** The Apple mark. */
+export function IconApple() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M16.4 12.6c0-2.4 2-3.6 2.1-3.7-1.1-1.7-2.9-1.9-3.5-1.9-1.5-.2-2.9.9-3.7.9-.8 0-1.9-.9-3.2-.8-1.6 0-3.1 1-4 2.4-1.7 3-.4 7.4 1.2 9.8.8 1.2 1.8 2.5 3 2.4 1.2 0 1.7-.8 3.1-.8 1.5 0 1.9.8 3.2.8 1.3 0 2.2-1.2 3-2.4.9-1.4 1.3-2.7 1.3-2.8-.1 0-2.5-1-2.5-3.9zM14 5.5c.7-.8 1.1-1.9 1-3-1 0-2.1.7-2.8 1.5-.6.7-1.2 1.8-1 2.9 1.1.1 2.1-.6 2.8-1.4z"
+      />
+    </svg>
+  );
+}
+
+/** A music note, outlined. */
+export function IconMusicNote() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M10 17.5V5l9-2v12" />
+      <ellipse cx="7.2" cy="17.6" rx="2.8" ry="2.3" />
+      <ellipse cx="16.2" cy="15.1" rx="2.8" ry="2.3" />
+    </svg>
+  );
+}
+
+/** The at sign, outlined. */
+export function IconAtSign() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      <circle cx="12" cy="12" r="3.6" />
+      <path d="M15.6 8.6v4.6a2.4 2.4 0 0 0 4.8 0V12a8.4 8.4 0 1 0-3.3 6.7" />
+    </svg>
+  );
+}
