@@ -99,6 +99,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/settings/change_phone_page').then((m) => m.ChangePhonePage),
     noArgs,
   ),
+  '/settings/feedback': lazyScreen(
+    () => import('../features/settings/feedback_page').then((m) => m.FeedbackPage),
+    noArgs,
+  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

@@ -23,7 +23,13 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0));
  * A queue over fakes. Files are sizes by path; the optimiser writes "opt/<path>". Uploads wait for
  * the test unless `auto` answers them: a URL path for success, an error for failure.
  */
-function setup(options: { sizes?: Record<string, number>; auto?: (file: string) => string | Error } = {}) {
+function setup(
+  options: {
+    sizes?: Record<string, number>;
+    auto?: (file: string) => string | Error;
+    rerunFailed?: boolean;
+  } = {},
+) {
   const sizes = new Map(Object.entries(options.sizes ?? {}));
   const client = {} as ApiClient;
   const calls: Call[] = [];
@@ -59,6 +65,7 @@ function setup(options: { sizes?: Record<string, number>; auto?: (file: string) 
     fileLength,
     deleteFile,
     failureText: errorText,
+    rerunFailed: options.rerunFailed,
   });
   const notified = vi.fn();
   queue.addListener(notified);
@@ -335,6 +342,26 @@ describe('the run', () => {
     expect(filesOf()).toEqual(['a', 'b', 'a', 'c']);
     expect(a.retries).toBe(0);
     expect(queue.urls).toEqual(['/a', '/b', '/c'].map(kdUploadUrl));
+  });
+
+  it('a queue made with rerunFailed false keeps its failures out of later runs, but retries them on request', async () => {
+    let failing = true;
+    const { queue, filesOf } = setup({
+      sizes: { a: 1, b: 1 },
+      auto: (f) => (failing && f === 'a' ? new ApiNetworkError('x') : `/${f}`),
+      rerunFailed: false,
+    });
+    const a = task('a');
+    await queue.addAll([a]);
+    failing = false;
+    await queue.addAll([task('b')]);
+    expect(filesOf()).toEqual(['a', 'b']);
+    expect(a.status).toBe('failed');
+    expect(queue.failedCount).toBe(1);
+    expect(queue.urls).toEqual([kdUploadUrl('/b')]);
+    await queue.retry(a);
+    expect(filesOf()).toEqual(['a', 'b', 'a']);
+    expect(queue.failedCount).toBe(0);
   });
 
   it.each([

@@ -92,7 +92,14 @@ export interface UploadQueueDeps {
 }
 
 /** What a queue must be given; the rest has defaults. */
-export type UploadQueueOptions = Partial<UploadQueueDeps> & Pick<UploadQueueDeps, 'failureText'>;
+export type UploadQueueOptions = Partial<UploadQueueDeps> &
+  Pick<UploadQueueDeps, 'failureText'> & {
+    /**
+     * Whether a later `addAll` uploads earlier failures again (the default). False for a screen whose
+     * failed images stay failed, left out of what it sends; `retry` still reaches them.
+     */
+    rerunFailed?: boolean;
+  };
 
 const defaultDeps: Omit<UploadQueueDeps, 'failureText'> = {
   uploaderFor: (client) => new MiscApi(client),
@@ -110,14 +117,16 @@ export class UploadQueue {
   private readonly list: UploadTask[] = [];
   private running = false;
   private readonly deps: UploadQueueDeps;
+  private readonly rerunFailed: boolean;
   /** Notifies on every change of the list or of a task in it. */
   readonly changes: ValueNotifier<UploadQueue>;
 
   constructor(
     private readonly client: ApiClient,
-    deps: UploadQueueOptions,
+    { rerunFailed = true, ...deps }: UploadQueueOptions,
   ) {
     this.deps = { ...defaultDeps, ...deps };
+    this.rerunFailed = rerunFailed;
     this.changes = new ValueNotifier<UploadQueue>(this);
   }
 
@@ -160,7 +169,8 @@ export class UploadQueue {
   }
 
   /**
-   * Appends the tasks and uploads everything not yet uploaded, earlier failures included. Completes
+   * Appends the tasks and uploads everything not yet uploaded, earlier failures included unless the
+   * queue was made with `rerunFailed: false`. Completes
    * when that run ends; while a run is already going it completes at once and that run takes them up.
    * Upload failures end on their task, never here.
    */
@@ -202,7 +212,10 @@ export class UploadQueue {
     // Each step looks the list up afresh, so tasks added meanwhile are reached and a removal shifts
     // nothing past the walk; each task is tried once per run.
     const attempted = new Set<UploadTask>();
-    const due = (t: UploadTask) => t.status !== UploadStatus.success && !attempted.has(t);
+    const due = (t: UploadTask) =>
+      t.status !== UploadStatus.success &&
+      (this.rerunFailed || t.status !== UploadStatus.failed) &&
+      !attempted.has(t);
     try {
       for (;;) {
         const index = this.list.findIndex(due);

@@ -56,6 +56,37 @@ describe('UploadingPhotoCell', () => {
     await act(async () => undefined);
   });
 
+  it.each([
+    { status: 'pending', progress: 0, label: '处理中', ring: 'spinning' },
+    { status: 'preparing', progress: 0, label: '处理中', ring: 'spinning' },
+    { status: 'uploading', progress: 0, label: '0%', ring: 'spinning' },
+    { status: 'uploading', progress: 0.426, label: '43%', ring: '43' },
+    { status: 'failed', progress: 0.5, label: null, ring: 'none' },
+    { status: 'success', progress: 1, label: null, ring: 'none' },
+  ] as const)(
+    'as a screenshot, $status at $progress reads $label',
+    async ({ status, progress, label, ring }) => {
+      const onRemove = vi.fn();
+      render(<UploadingPhotoCell task={taskIn(status, progress)} form="evidence" onRemove={onRemove} />);
+      const cell = screen.getByTestId('uploading-photo-cell');
+      if (label != null) expect(screen.getByText(label)).toBeInTheDocument();
+      else expect(cell.querySelector('.kd-upcell__label')).toBeNull();
+      const bar = screen.queryByRole('progressbar');
+      if (ring === 'none') expect(bar).toBeNull();
+      else if (ring === 'spinning') expect(bar).not.toHaveAttribute('aria-valuenow');
+      else expect(bar).toHaveAttribute('aria-valuenow', ring);
+      expect(screen.queryByRole('img', { name: '上传失败' }) !== null).toBe(status === 'failed');
+      expect(cell.querySelector('.kd-upcell__veil') !== null).toBe(status !== 'success');
+      // × is its only action: the failed tile takes no retry tap.
+      expect(cell).not.toHaveAttribute('role');
+      fireEvent.click(cell);
+      expect(onRemove).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: '删除截图' }));
+      expect(onRemove).toHaveBeenCalledTimes(1);
+      await act(async () => undefined);
+    },
+  );
+
   it('redraws when its task changes', async () => {
     const t = taskIn('pending');
     render(<UploadingPhotoCell task={t} onRetry={() => undefined} />);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { IconRefresh } from '../../features/common/kit';
+import { IconClose, IconRefresh } from '../../features/common/kit';
 import { readFile } from '../../platform/files';
 import { useValue } from '../../platform/observable';
 import { UploadStatus } from './upload_queue';
@@ -83,10 +83,32 @@ function LocalImageThumb({ path, decodeWidth, width, height }: LocalImageThumbPr
   );
 }
 
-export interface UploadingPhotoCellProps {
-  task: UploadTask;
-  /** Called with the task when a failed cell is tapped. */
-  onRetry: (task: UploadTask) => void;
+export type UploadingPhotoCellProps =
+  | {
+      task: UploadTask;
+      /** Called with the task when a failed cell is tapped. */
+      onRetry: (task: UploadTask) => void;
+      form?: 'retry';
+    }
+  | {
+      task: UploadTask;
+      /**
+       * A feedback screenshot: "处理中" until its upload starts, the percentage while it runs, a bare
+       * refresh mark once it failed (it is never retried), and × as its only action.
+       */
+      form: 'evidence';
+      onRemove: () => void;
+    };
+
+function evidenceLabel(task: UploadTask): string | null {
+  switch (task.status) {
+    case UploadStatus.failed:
+      return null;
+    case UploadStatus.uploading:
+      return `${Math.round(Math.min(100, Math.max(0, task.progress * 100)))}%`;
+    default:
+      return '处理中';
+  }
 }
 
 function cellLabel(task: UploadTask): string {
@@ -102,18 +124,21 @@ function cellLabel(task: UploadTask): string {
   }
 }
 
-const RING_SIZE = 26;
+const LARGE_RING_SIZE = 26;
+const SMALL_RING_SIZE = 20;
 const RING_STROKE = 2.4;
 
-/** `value` null spins; otherwise it shows that fraction. */
-function ProgressRing({ value }: { value: number | null }) {
-  const r = (RING_SIZE - RING_STROKE) / 2;
+/** `value` null spins; otherwise it shows that fraction. `small` for the screenshot tiles. */
+function ProgressRing({ value, small = false }: { value: number | null; small?: boolean }) {
+  const ringSize = small ? SMALL_RING_SIZE : LARGE_RING_SIZE;
+  const r = (ringSize - RING_STROKE) / 2;
   const c = 2 * Math.PI * r;
-  const half = RING_SIZE / 2;
+  const half = ringSize / 2;
   const determinate = value != null;
   return (
     <span
       className="kd-upcell__ring"
+      style={small ? { width: ringSize, height: ringSize } : undefined}
       role="progressbar"
       aria-label="上传进度"
       aria-valuemin={determinate ? 0 : undefined}
@@ -122,9 +147,9 @@ function ProgressRing({ value }: { value: number | null }) {
     >
       <svg
         className={determinate ? undefined : 'kd-spin'}
-        width={RING_SIZE}
-        height={RING_SIZE}
-        viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
+        width={ringSize}
+        height={ringSize}
+        viewBox={`0 0 ${ringSize} ${ringSize}`}
         aria-hidden="true"
       >
         <circle
@@ -152,10 +177,35 @@ function ProgressRing({ value }: { value: number | null }) {
 }
 
 /** One photo of an upload grid: its thumbnail, the task's state over it, and a retry when it failed. */
-export function UploadingPhotoCell({ task, onRetry }: UploadingPhotoCellProps) {
+export function UploadingPhotoCell(props: UploadingPhotoCellProps) {
+  const { task } = props;
   useValue(task.changes);
   const failed = task.status === UploadStatus.failed;
   const showsProgress = task.status === UploadStatus.uploading && task.progress > 0;
+  if (props.form === 'evidence') {
+    const label = evidenceLabel(task);
+    return (
+      <div className="kd-upcell" data-testid="uploading-photo-cell" data-status={task.status}>
+        {localImageThumb(task.path, 240)}
+        {task.status !== UploadStatus.success && (
+          <div className={failed ? 'kd-upcell__veil kd-upcell__veil--failed' : 'kd-upcell__veil'}>
+            {failed ? (
+              <span className="kd-upcell__retry" aria-label="上传失败" role="img">
+                <IconRefresh />
+              </span>
+            ) : (
+              <ProgressRing value={showsProgress ? task.progress : null} small />
+            )}
+            {label != null && <span className="kd-upcell__label">{label}</span>}
+          </div>
+        )}
+        <button type="button" className="kd-upcell__remove" aria-label="删除截图" onClick={props.onRemove}>
+          <IconClose />
+        </button>
+      </div>
+    );
+  }
+  const { onRetry } = props;
   const tap = failed
     ? {
         role: 'button',

@@ -720,3 +720,21 @@ export function IconAtSign() {
     </svg>
   );
 }
+
+/** A plus, for an add tile. */
+export function IconPlus() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      <path d="M12 5v14M5 12h14" />
+    </svg>
+  );
+}

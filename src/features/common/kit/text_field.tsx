@@ -18,7 +18,7 @@ function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
-/** Characters as the user sees them, as `maxLength` counts them (for a counter beside a field). */
+/** The characters of `text` as the field counts them against `maxLength`: an emoji counts once. */
 export function characterCount(text: string): number {
   return graphemes(text).length;
 }
