@@ -747,3 +747,97 @@ for (const seed of seeded([701, 702])) {
     await finish(page, w, tally);
   });
 }
+
+/** Back until the shell shows: closes a dialog and pops the pushed pages. */
+async function backToShell(page: Page) {
+  for (let i = 0; i < 5; i++) {
+    if (await page.getByTestId('main-page').isVisible()) {
+      const covered = await page
+        .locator('[data-testid="account-bind-page"], [data-testid="bind-wechat-page"], [role="dialog"]')
+        .count();
+      if (covered === 0) return;
+    }
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(400);
+  }
+}
+
+for (const seed of seeded([707, 708])) {
+  test(journeyName(`flash contact through the WeChat contact page (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(150_000);
+    const w = watch(page);
+    await startAs(page, 'model');
+    await prepare(page, null);
+    await page.goto('/');
+    await relaunchUntilShell(page);
+    // A reload starts a new world: the model's contact is cleared on each.
+    const clearContact = async () =>
+      (await world(page)).evaluate((wd) => {
+        const model = wd.users.get('10002')!;
+        model.wechatId = '';
+        model.publics = -1;
+      });
+    await clearContact();
+    await setChaos(page, { seed, rate: 0.6, skip: CHAOS_SKIP });
+    const tally = newTally();
+    let lostInputs = 0;
+    const account = page.getByTestId('account-bind-page');
+    const wechat = page.getByTestId('bind-wechat-page');
+    const idField = wechat.getByRole('textbox', { name: '微信号' });
+    for (let round = 0; round < 4; round++) {
+      await pushRoute(page, '/settings/account');
+      if (await attempt(() => account.waitFor({ timeout: 4_000 }))) {
+        await page.waitForTimeout(800);
+        await attempt(() => account.getByRole('switch', { name: '闪联' }).click({ timeout: 2_000 }));
+        // Without a saved id the switch asks for one first.
+        if (
+          await attempt(() => page.getByRole('button', { name: '去填写微信号' }).click({ timeout: 2_000 }))
+        ) {
+          for (let t = 0; t < 4; t++) {
+            await tapRetry(page);
+            if (!(await attempt(() => idField.fill('xiaxia_chaos', { timeout: 2_000 })))) continue;
+            await attempt(() => wechat.getByRole('button', { name: '保存' }).click({ timeout: 2_000 }));
+            await page.waitForTimeout(1_000);
+            const typed = await idField.inputValue({ timeout: 1_000 }).catch(() => null);
+            if (typed !== null && typed !== 'xiaxia_chaos') lostInputs += 1;
+            await attempt(() => wechat.getByRole('switch', { name: '开启闪联' }).click({ timeout: 1_500 }));
+            await page.waitForTimeout(700);
+          }
+        }
+      }
+      await notBlank(page, w);
+      await noInjectedMarkup(page, w);
+      if (await signInAgainIfSignedOut(page, 'model', tally)) await clearContact();
+      else await backToShell(page);
+    }
+
+    // Once the faults stop, both screens show what the server holds, and the journey finishes.
+    await setChaos(page, null);
+    await backToShell(page);
+    if (await signInAgainIfSignedOut(page, 'model', tally)) await clearContact();
+    const held = await (
+      await world(page)
+    ).evaluate((wd) => {
+      const model = wd.users.get('10002')!;
+      return { id: model.wechatId ?? '', on: model.publics === 1 };
+    });
+    await pushRoute(page, '/settings/account');
+    const idRow = account.locator('.kd-acct-row', { has: page.getByText('微信号', { exact: true }) });
+    await expect(idRow).toContainText(held.id || '未填写（联系方式）');
+    const flash = account.getByRole('switch', { name: '闪联' });
+    await expect(flash).toHaveAttribute('aria-checked', String(held.on));
+    await account.getByRole('button', { name: held.id ? '更换微信号' : '填写微信号' }).click();
+    await expect(idField).toHaveValue(held.id);
+    const wechatFlash = wechat.getByRole('switch', { name: '开启闪联' });
+    await expect(wechatFlash).toHaveAttribute('aria-checked', String(held.on));
+    await idField.fill('xiaxia_chaos');
+    await wechat.getByRole('button', { name: '保存' }).click();
+    await expect(wechat.getByText('已绑定', { exact: true })).toBeVisible();
+    if (!held.on) await wechatFlash.click();
+    await expect(wechatFlash).toHaveAttribute('aria-checked', 'true');
+    await wechat.getByRole('button', { name: '返回' }).click();
+    await expect(idRow).toContainText('xiaxia_chaos');
+    await expect(flash).toHaveAttribute('aria-checked', 'true');
+    await finish(page, w, { ...tally, lostInputs });
+  });
+}
