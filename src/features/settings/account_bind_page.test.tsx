@@ -51,17 +51,20 @@ describe('the flash row', () => {
     { stored: 0, me: 0, record: true, shows: true },
     { stored: 1, me: 1, record: false, shows: false },
     { stored: 1, me: 1, record: true, shows: true },
-  ])(
-    'stored identity %#: $stored, "/me" $me, record $record → $shows',
-    async ({ stored, me, record, shows }) => {
-      await startScenario(fake.world, session, 'newUser');
-      await session.setIdentity(stored);
-      user('10004').identity = me;
-      if (record) modelsState(fake.world).records.push(ownRecordFor(user('10004'), [], 1));
-      await open();
-      expect(flashSwitch() !== null).toBe(shows);
-    },
-  );
+  ])('stored identity $stored, "/me" $me, record $record → $shows', async ({ stored, me, record, shows }) => {
+    await startScenario(fake.world, session, 'newUser');
+    await session.setIdentity(stored);
+    user('10004').identity = me;
+    if (record) modelsState(fake.world).records.push(ownRecordFor(user('10004'), [], 1));
+    await open();
+    expect(flashSwitch() !== null).toBe(shows);
+  });
+
+  it("shows for a broker, whose roster's first record counts as a model record", async () => {
+    await startScenario(fake.world, session, 'broker');
+    await open();
+    expect(flashSwitch()).not.toBeNull();
+  });
 });
 
 describe('AccountBindPage', () => {
