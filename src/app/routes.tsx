@@ -87,22 +87,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  '/mine/wechat': lazyScreen(
-    () => import('../features/model/bind_wechat_page').then((m) => m.BindWechatPage),
-    noArgs,
-  ),
-  '/settings/account': lazyScreen(
-    () => import('../features/settings/account_bind_page').then((m) => m.AccountBindPage),
-    noArgs,
-  ),
-  '/settings/phone': lazyScreen(
-    () => import('../features/settings/change_phone_page').then((m) => m.ChangePhonePage),
-    noArgs,
-  ),
-  '/settings/feedback': lazyScreen(
-    () => import('../features/settings/feedback_page').then((m) => m.FeedbackPage),
-    noArgs,
-  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

@@ -42,6 +42,22 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/settings/logoff_page').then((m) => m.LogoffPage),
     noArgs,
   ),
+  '/mine/wechat': lazyScreen(
+    () => import('../features/model/bind_wechat_page').then((m) => m.BindWechatPage),
+    noArgs,
+  ),
+  '/settings/account': lazyScreen(
+    () => import('../features/settings/account_bind_page').then((m) => m.AccountBindPage),
+    noArgs,
+  ),
+  '/settings/phone': lazyScreen(
+    () => import('../features/settings/change_phone_page').then((m) => m.ChangePhonePage),
+    noArgs,
+  ),
+  '/settings/feedback': lazyScreen(
+    () => import('../features/settings/feedback_page').then((m) => m.FeedbackPage),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.

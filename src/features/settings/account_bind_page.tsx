@@ -7,9 +7,8 @@ import { errorText } from '../../core/network/error_text';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
-import { showDialog } from '../../platform/overlays';
 import { maskPhone } from '../auth/phone_rules';
-import { AlertDialog } from '../common/alert_dialog';
+import { showPillConfirm } from '../common/pill_dialog';
 import {
   AppCard,
   IconApple,
@@ -151,25 +150,20 @@ const STATUS_ROWS: readonly (Omit<StatusRowProps, 'text' | 'bound'> & {
 const Hairline = () => <div className="kd-divider kd-acct-hairline" />;
 
 /** Asks for the WeChat id before flash contact; true to go and fill it in. */
-async function askForWechatId(nav: ReturnType<typeof useNavigator>): Promise<boolean> {
-  const go = await showDialog<boolean>(nav, () => (
-    <AlertDialog
-      title="请先填写微信号"
-      content={
-        <>
-          <p className="kd-acct-dialog-p">
-            开启闪联前需要先填写微信号，否则摄影师付了禾币也拿不到你的联系方式。
-          </p>
-          <p className="kd-acct-dialog-p">可在下方「微信号」一行填写，或到「我的 → 绑定微信」保存。</p>
-        </>
-      }
-      actions={[
-        { label: '知道了', value: false },
-        { label: '去填写微信号', value: true, primary: true },
-      ]}
-    />
-  ));
-  return go === true;
+function askForWechatId(nav: ReturnType<typeof useNavigator>): Promise<boolean> {
+  return showPillConfirm(nav, {
+    title: '请先填写微信号',
+    message: (
+      <>
+        <p className="kd-acct-dialog-p">
+          开启闪联前需要先填写微信号，否则摄影师付了禾币也拿不到你的联系方式。
+        </p>
+        <p className="kd-acct-dialog-p">可在下方「微信号」一行填写，或到「我的 → 绑定微信」保存。</p>
+      </>
+    ),
+    no: '知道了',
+    yes: '去填写微信号',
+  });
 }
 
 export function AccountBindPage() {
