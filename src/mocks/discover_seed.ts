@@ -57,10 +57,8 @@ export interface FakeApplication {
 }
 
 export interface FakeSignState {
-  /** Signed days, "2024-03-07". */
+  /** Signed days, "2024-03-07". The coins it gives go to the wallet, the one coin balance. */
   dates: Set<string>;
-  /** The coin balance. */
-  coins: number;
 }
 
 export interface DiscoverState {
@@ -431,8 +429,8 @@ function buildState(world: World): DiscoverState {
   ];
 
   const signs = new Map<string, FakeSignState>([
-    ['10001', { dates: new Set([localDateAfter(now, -1), localDateAfter(now, -2)]), coins: 120 }],
-    ['10002', { dates: new Set([localDate(now), localDateAfter(now, -1)]), coins: 260 }],
+    ['10001', { dates: new Set([localDateAfter(now, -1), localDateAfter(now, -2)]) }],
+    ['10002', { dates: new Set([localDate(now), localDateAfter(now, -1)]) }],
   ]);
 
   return {
@@ -462,7 +460,7 @@ export function discoverState(world: World): DiscoverState {
 export function signStateOf(state: DiscoverState, userId: string): FakeSignState {
   let sign = state.signs.get(userId);
   if (!sign) {
-    sign = { dates: new Set(), coins: 0 };
+    sign = { dates: new Set() };
     state.signs.set(userId, sign);
   }
   return sign;

@@ -19,7 +19,7 @@ export interface FakeBill {
   /** 1 in, -1 out. */
   direction: number;
   title: string;
-  /** Fen for the balance; whole coins for the coin records. */
+  /** Fen; a coin counts as one yuan, so a coin record carries its coins × 100. */
   amountFen: number;
   remark: string;
   /** Epoch seconds. */
@@ -66,6 +66,8 @@ export interface WalletState {
   verificationOutcome: VerificationOutcome;
   /** Every pay order created, for tests to look at. */
   payOrders: FakePayOrder[];
+  /** "<userId>\n<Idempotency-Key>" -> the reply the first recharge with that key got. */
+  rechargeReplies: Map<string, unknown>;
   seq: number;
 }
 
@@ -75,6 +77,8 @@ export interface FakePayOrder {
   bizType: string;
   payType: number;
   payAmountFen: number;
+  /** Its money has arrived: the provider's first "paid" notice came. */
+  paid: boolean;
 }
 
 export const WALLET_RULES = {
@@ -88,10 +92,10 @@ export const WALLET_RULES = {
     { level: 4, amount: 500, gift: 50, title: '500元', name: '送50元' },
   ],
   coinTiers: [
-    { level: 1, amount: 6, gift: 0, title: '60禾币', name: '' },
-    { level: 2, amount: 30, gift: 20, title: '300禾币', name: '送20禾币' },
-    { level: 3, amount: 98, gift: 100, title: '980禾币', name: '送100禾币' },
-    { level: 4, amount: 198, gift: 260, title: '1980禾币', name: '送260禾币' },
+    { level: 1, amount: 6, gift: 0, title: '6禾币', name: '' },
+    { level: 2, amount: 30, gift: 20, title: '30禾币', name: '送20禾币' },
+    { level: 3, amount: 98, gift: 100, title: '98禾币', name: '送100禾币' },
+    { level: 4, amount: 198, gift: 260, title: '198禾币', name: '送260禾币' },
   ],
   memberTiers: [
     { level: 1, amount: 30, gift: 30, title: '月度会员', name: '' },
@@ -102,9 +106,6 @@ export const WALLET_RULES = {
   coinTips: '禾币可用于解锁联系方式与发布置顶',
   friday: false,
 };
-
-/** Coins one yuan buys. */
-export const COINS_PER_YUAN = 10;
 
 export const VIP_PLANS = [
   {
@@ -189,7 +190,7 @@ function photographerWallet(now: number): FakeWallet {
       typeName: '签到奖励',
       direction: 1,
       title: '每日签到',
-      amountFen: 10,
+      amountFen: 1000,
       remark: '',
       time: now - DAY,
     }),
@@ -198,7 +199,7 @@ function photographerWallet(now: number): FakeWallet {
       typeName: '解锁',
       direction: -1,
       title: '解锁联系方式',
-      amountFen: 50,
+      amountFen: 5000,
       remark: '林小夏',
       time: now - 2 * DAY,
     }),
@@ -207,7 +208,7 @@ function photographerWallet(now: number): FakeWallet {
       typeName: '购买',
       direction: 1,
       title: '购买禾币',
-      amountFen: 160,
+      amountFen: 16000,
       remark: '微信支付',
       time: now - 3 * DAY,
       payMethod: 3,
@@ -272,6 +273,7 @@ function buildState(world: World): WalletState {
     verifications: [],
     verificationOutcome: 'pass',
     payOrders: [],
+    rechargeReplies: new Map(),
     seq: 1000,
   };
 }
@@ -297,6 +299,15 @@ export function walletOf(world: World, userId: string): FakeWallet {
     state.wallets.set(userId, wallet);
   }
   return wallet;
+}
+
+/** Puts a new bill, numbered and timed now, at the top of a wallet's bills. */
+export function addWalletBill(
+  world: World,
+  wallet: FakeWallet,
+  fields: Omit<FakeBill, 'recordId' | 'time'>,
+): void {
+  wallet.bills.unshift({ ...fields, recordId: nextWalletNo(world, 'B'), time: world.now() });
 }
 
 /** A fresh order or record number: a prefix and the date and a sequence. */

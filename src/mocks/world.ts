@@ -185,6 +185,8 @@ export class World {
   payTrades = new Map<string, string>();
   /** Trade number -> how the payment app ended it; absent while it has not told. */
   payNotices = new Map<string, PayNotice>();
+  /** Trade number -> what its first "paid" notice credits; gone once it has. */
+  payCredits = new Map<string, () => void>();
   /** Faults chaos mode injected so far, by kind. */
   chaosLog: Partial<Record<ChaosKind, number>> = {};
   private chaosPicker: ChaosPicker | null = null;
@@ -261,9 +263,23 @@ export class World {
     this.payNotices.delete(tradeNo);
   }
 
-  /** What the payment app (the demo's pay sheet) said of a trade. */
+  /**
+   * What the payment app (the demo's pay sheet) said of a trade, as the provider's notice would tell
+   * the server. The first "paid" runs the trade's credit, if it has one; a cancel, a failure or a
+   * second "paid" credits nothing.
+   */
   notePay(tradeNo: string, notice: PayNotice): void {
-    if (tradeNo !== '') this.payNotices.set(tradeNo, notice);
+    if (tradeNo === '') return;
+    this.payNotices.set(tradeNo, notice);
+    const credit = this.payCredits.get(tradeNo);
+    if (notice !== 'paid' || !credit) return;
+    this.payCredits.delete(tradeNo);
+    credit();
+  }
+
+  /** A trade whose money arrives only with its provider's "paid" notice: `credit` runs then, once. */
+  creditWhenPaid(tradeNo: string, credit: () => void): void {
+    if (tradeNo !== '') this.payCredits.set(tradeNo, credit);
   }
 
   /** How the latest outside payment of a pay order ended; null while the payment app has not told. */

@@ -6,14 +6,19 @@ import { walletOf, walletState } from '../../mocks/wallet_seed';
 import { SessionStore } from '../session/session_store';
 import { ApiClient } from './api_client';
 import { ApiError } from './api_errors';
+import { DiscoverApi } from './discover_api';
 import { CoinRecord, WalletApi, walletTimeText } from './wallet_api';
 
 const fake = withFakeServer();
 
-async function makeApi(userId = '10001'): Promise<WalletApi> {
+async function makeClient(userId = '10001'): Promise<ApiClient> {
   const session = await SessionStore.load(memoryPreferencesBackend());
   await signInOnFake(fake.world, session, userId);
-  return new WalletApi(new ApiClient(createHttpEngine(), session));
+  return new ApiClient(createHttpEngine(), session);
+}
+
+async function makeApi(userId = '10001'): Promise<WalletApi> {
+  return new WalletApi(await makeClient(userId));
 }
 
 /** The next request to `path` is answered with this data in a success envelope. */
@@ -224,17 +229,20 @@ describe('paying', () => {
     expect(await api.recharge(30, 'balance', 3)).toEqual({ payType: 10, orderStr: null });
   });
 
-  it('credits the fake wallet for a recharge and a coin purchase', async () => {
+  it('sends the key it is given, and the fake answers a repeated key with the first order', async () => {
     const api = await makeApi();
-    const before = await api.wallet();
-    await api.recharge(100, 'balance', 3);
-    await api.recharge(6, 'coin', 5);
-    const after = await api.wallet();
-    expect(after.balanceFen - before.balanceFen).toBe(10500);
-    expect(after.coin - before.coin).toBe(60);
-    expect((await api.bills('coin')).items[0]!.title).toBe('购买禾币');
+    const first = await api.recharge(30, 'coin', 5, 'k-1');
+    expect(fake.world.requestsTo('/wallet/recharge')[0]!.headers['idempotency-key']).toBe('k-1');
+    const again = await api.recharge(30, 'coin', 5, 'k-1');
+    expect(again).toEqual(first);
+    const other = await api.recharge(30, 'coin', 5, 'k-2');
+    expect(other.orderStr).not.toEqual(first.orderStr);
+    expect(walletState(fake.world).payOrders.filter((o) => o.bizType === 'coin')).toHaveLength(2);
+    // Without a key every request is an order of its own.
+    await api.recharge(30, 'coin', 5);
+    await api.recharge(30, 'coin', 5);
+    expect(walletState(fake.world).payOrders.filter((o) => o.bizType === 'coin')).toHaveLength(4);
   });
-
   it('subscribes with WeChat Pay and gets a WeChat order', async () => {
     const api = await makeApi();
     const plans = await api.vipPlans();
@@ -254,6 +262,65 @@ describe('paying', () => {
     const api = await makeApi();
     reply('/vip/plans', data);
     await expect(api.vipPlans()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the fake credits a pay order on its first paid notice', () => {
+  const tradeOf = (orderStr: unknown) =>
+    typeof orderStr === 'string'
+      ? new URLSearchParams(orderStr).get('out_trade_no')!
+      : (orderStr as { prepayid: string }).prepayid;
+
+  it.each<[string, ('paid' | 'cancelled' | 'failed')[], number]>([
+    ['paid', ['paid'], 1],
+    ['paid twice', ['paid', 'paid'], 1],
+    ['cancelled', ['cancelled'], 0],
+    ['failed', ['failed'], 0],
+    ['cancelled, then paid on a second try', ['cancelled', 'paid'], 1],
+  ])('%s: credited %d times', async (_, notices, credits) => {
+    const api = await makeApi();
+    const before = await api.wallet();
+    const balance = await api.recharge(100, 'balance', 3);
+    const coins = await api.recharge(30, 'coin', 5);
+    // Nothing arrives with the order itself.
+    expect(await api.wallet()).toMatchObject({ balanceFen: before.balanceFen, coin: before.coin });
+    for (const notice of notices) {
+      fake.world.notePay(tradeOf(balance.orderStr), notice);
+      fake.world.notePay(tradeOf(coins.orderStr), notice);
+    }
+    const after = await api.wallet();
+    // The 100 tier gives 5 yuan more; the 30 coin tier 20 coins more, one coin a yuan.
+    expect(after.balanceFen - before.balanceFen).toBe(credits * 10500);
+    expect(after.coin - before.coin).toBe(credits * 50);
+    const coinBills = (await api.bills('coin')).items.filter((b) => b.title === '购买禾币');
+    const walletBills = (await api.bills('wallet')).items.filter((b) => b.title === '余额充值');
+    expect(coinBills.length - 1).toBe(credits);
+    if (credits > 0) {
+      expect(coinBills[0]).toMatchObject({ direction: 1, amountFen: 5000 });
+      expect(walletBills[0]).toMatchObject({ title: '余额充值', amountFen: 10500 });
+    }
+    expect(
+      walletState(fake.world)
+        .payOrders.slice(-2)
+        .map((o) => o.paid),
+    ).toEqual([credits > 0, credits > 0]);
+  });
+
+  it('keeps one coin balance: the sign-in reads the wallet and its reward lands there', async () => {
+    const client = await makeClient('10004');
+    const api = new WalletApi(client);
+    const sign = new DiscoverApi(client);
+    walletOf(fake.world, '10004').coin = 7;
+    expect((await sign.signInfo()).amount).toBe(7);
+    const { amount } = await sign.signDo();
+    expect(amount).toBeGreaterThan(0);
+    expect((await api.wallet()).coin).toBe(7 + amount);
+    expect((await sign.signInfo()).amount).toBe(7 + amount);
+    expect((await api.bills('coin')).items[0]).toMatchObject({
+      title: '每日签到',
+      direction: 1,
+      amountFen: amount * 100,
+    });
   });
 });
 

@@ -256,11 +256,19 @@ export class WalletApi {
     return WalletRules.fromJson(resp.map);
   }
 
-  /** `amount` in whole yuan; 0 leaves it to the server (it is then not sent). */
-  async recharge(amount: number, bizType: RechargeBizType, payMethod: number): Promise<RechargeResult> {
+  /**
+   * Makes a pay order. `amount` in whole yuan; 0 leaves it to the server (it is then not sent). With
+   * `idempotencyKey` the server answers a repeat of the key with the order it made the first time.
+   */
+  async recharge(
+    amount: number,
+    bizType: RechargeBizType,
+    payMethod: number,
+    idempotencyKey?: string,
+  ): Promise<RechargeResult> {
     const body: Record<string, unknown> = { bizType, payMethod };
     if (amount > 0) body.amount = amount;
-    const resp = await this.client.post('/wallet/recharge', body);
+    const resp = await this.client.post('/wallet/recharge', body, null, idempotencyKey ?? null);
     return RechargeResult.fromJson(resp.map);
   }
 

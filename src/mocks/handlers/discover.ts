@@ -19,6 +19,7 @@ import {
 } from '../discover_seed';
 import type { DiscoverState, FakePerson, FakePost } from '../discover_seed';
 import { authUser, fail, isResponse, ok, readJsonBody } from '../envelope';
+import { addWalletBill, walletOf } from '../wallet_seed';
 import type { FakeUser, World } from '../world';
 
 // The discover area: the feed, follows, likes and collections, the weekly rank, the daily sign-in,
@@ -476,7 +477,7 @@ export function discoverHandlers(world: World): RequestHandler[] {
       return ok({
         isSign: sign.dates.has(today) ? 1 : 0,
         day: streakOf(sign.dates, now),
-        amount: sign.coins,
+        amount: walletOf(world, user.userId).coin,
         count: sign.dates.size,
         limitTips: '连续签到7天可领取更多禾币',
         reward,
@@ -514,7 +515,19 @@ export function discoverHandlers(world: World): RequestHandler[] {
       if (sign.dates.has(queryDate)) return fail(409, '今天已经签到过了');
       const amount = SIGN_REWARDS[calendarIndex(sign.dates, now)] ?? 0;
       sign.dates.add(queryDate);
-      sign.coins += amount;
+      const wallet = walletOf(world, user.userId);
+      wallet.coin += amount;
+      addWalletBill(world, wallet, {
+        orderNo: '',
+        scope: 'coin',
+        type: 5,
+        typeName: '签到奖励',
+        direction: 1,
+        title: '每日签到',
+        amountFen: amount * 100,
+        remark: '',
+        payMethod: 0,
+      });
       return ok({ amount, day: streakOf(sign.dates, now) });
     }),
   ];

@@ -28,7 +28,7 @@ import {
 import type { FakeModelProfile, FakeModelRecord } from '../model_details';
 import { SEED_MODELS, modelCardJson } from '../models';
 import type { SeedModel } from '../models';
-import { nextWalletNo, walletOf } from '../wallet_seed';
+import { addWalletBill, nextWalletNo, walletOf } from '../wallet_seed';
 import type { FakeUser, World } from '../world';
 
 // Model records: the "/me/models" list (a broker's roster, or a model's own admission record), the
@@ -478,17 +478,15 @@ export function modelHandlers(world: World): RequestHandler[] {
       const orderNo = nextWalletNo(world, 'FC');
       if (!free) {
         wallet.coin -= profile.flashPrice;
-        wallet.bills.unshift({
-          recordId: nextWalletNo(world, 'B'),
+        addWalletBill(world, wallet, {
           orderNo,
           scope: 'coin',
           type: 6,
           typeName: '解锁',
           direction: -1,
           title: '解锁联系方式',
-          amountFen: profile.flashPrice,
+          amountFen: profile.flashPrice * 100,
           remark: profile.nickname,
-          time: world.now(),
           payMethod: 0,
         });
       }

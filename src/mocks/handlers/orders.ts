@@ -181,6 +181,7 @@ function addBill(world: World, wallet: FakeWallet, order: FakeOrder, direction: 
 }
 
 function markPaid(world: World, order: FakeOrder): void {
+  for (const p of walletState(world).payOrders) if (p.orderNo === order.orderNo) p.paid = true;
   order.payStatus = 1;
   order.payTime = world.now();
   order.status = OrderStatus.awaitingSeller;
@@ -364,6 +365,7 @@ export function orderHandlers(world: World): RequestHandler[] {
         bizType: 'order',
         payType: payMethod,
         payAmountFen: order.payAmount,
+        paid: false,
       });
       return ok({ ...reply, orderStr, paid: false });
     }),

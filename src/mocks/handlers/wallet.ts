@@ -6,21 +6,24 @@ import type { JsonObject } from '../../core/network/json';
 import { toIntOrNull, toStrOrNull } from '../../core/network/json_readers';
 import { authUser, fail, isResponse, ok, readJsonBody } from '../envelope';
 import {
-  COINS_PER_YUAN,
   VIP_PLANS,
+  addWalletBill,
   WALLET_RULES,
   nextWalletNo,
   payOrderStr,
   walletOf,
   walletState,
 } from '../wallet_seed';
-import type { BillScope, FakeBill, FakeVerification, FakeWallet } from '../wallet_seed';
-import { DEMO_SMS_CODE } from '../world';
+import type { BillScope, FakeBill, FakePayOrder, FakeVerification, FakeWallet } from '../wallet_seed';
+import { DEMO_SMS_CODE, tradeNoOf } from '../world';
 import type { World } from '../world';
 
 // The wallet, coins, membership, withdrawals and the Alipay binding, plus the real-name verification
-// endpoints. The demo has no payment provider to call back, so a pay order counts as paid the moment
-// it is created: the balance, coins or membership change at once, whatever the payment sheet says.
+// endpoints. A recharge or coin purchase makes an unpaid pay order; its money arrives with the
+// provider's "paid" notice, which in the demo the payment app's stand-in gives (`World.notePay`):
+// the first one credits, a second one, a cancel or a failure credit nothing. The same user sending
+// the same `Idempotency-Key` again gets the first reply, and no second order. A membership still
+// counts as paid the moment it is ordered.
 
 const PAGE_SIZE = 20;
 const DAY = 86_400;
@@ -117,11 +120,8 @@ function verificationJson(v: FakeVerification, now: number) {
 export function walletHandlers(world: World): RequestHandler[] {
   const state = () => walletState(world);
 
-  function addBill(wallet: FakeWallet, fields: Omit<FakeBill, 'recordId' | 'time'>): void {
-    wallet.bills.unshift({ ...fields, recordId: nextWalletNo(world, 'B'), time: world.now() });
-  }
-
-  function payOrderReply(
+  /** A new unpaid pay order and the reply that hands it to the client. */
+  function newPayOrder(
     userId: string,
     bizType: string,
     payMethod: number,
@@ -130,8 +130,16 @@ export function walletHandlers(world: World): RequestHandler[] {
     subject: string,
   ) {
     const orderNo = nextWalletNo(world, 'P');
-    state().payOrders.push({ orderNo, userId, bizType, payType: payMethod, payAmountFen: amountFen });
-    return {
+    const order: FakePayOrder = {
+      orderNo,
+      userId,
+      bizType,
+      payType: payMethod,
+      payAmountFen: amountFen,
+      paid: false,
+    };
+    state().payOrders.push(order);
+    const reply = {
       orderNo,
       bizType,
       payType: payMethod,
@@ -140,6 +148,7 @@ export function walletHandlers(world: World): RequestHandler[] {
       expireAt: world.now() + 15 * 60,
       orderStr: payOrderStr(world, payMethod, orderNo, amountFen, subject),
     };
+    return { order, reply };
   }
 
   return [
@@ -183,11 +192,16 @@ export function walletHandlers(world: World): RequestHandler[] {
       return ok(structuredClone(WALLET_RULES));
     }),
 
-    // "amount" is whole yuan: the balance gets it in fen plus the tier's gift, coins get ten per yuan
-    // plus the tier's gift.
+    // "amount" is whole yuan. Once paid, the balance gets it and the tier's gift in fen; coins, one a
+    // yuan, get it and the tier's gift, each coin bill in fen as though a coin were a yuan.
     http.post(`${apiBaseUrl}/wallet/recharge`, async ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
+      const key = request.headers.get('Idempotency-Key') ?? '';
+      const replies = state().rechargeReplies;
+      const replyKey = `${user.userId}\n${key}`;
+      const first = key === '' ? undefined : replies.get(replyKey);
+      if (first) return ok(structuredClone(first));
       const body = await bodyOf(request);
       const bizType = text(body, 'bizType');
       const payMethod = toIntOrNull(body.payMethod) ?? 0;
@@ -198,8 +212,7 @@ export function walletHandlers(world: World): RequestHandler[] {
       if (amount > 50_000) return fail(400, '单笔充值不能超过50000元');
       const tiers = bizType === 'balance' ? WALLET_RULES.balanceTiers : WALLET_RULES.coinTiers;
       const gift = tiers.find((t) => t.amount === amount)?.gift ?? 0;
-      const w = walletOf(world, user.userId);
-      const reply = payOrderReply(
+      const { order, reply } = newPayOrder(
         user.userId,
         bizType,
         payMethod,
@@ -208,34 +221,25 @@ export function walletHandlers(world: World): RequestHandler[] {
         bizType === 'balance' ? '余额充值' : '购买禾币',
       );
       const remark = payMethod === 3 ? '微信支付' : '支付宝';
-      if (bizType === 'balance') {
-        w.balanceFen += (amount + gift) * 100;
-        addBill(w, {
-          scope: 'wallet',
+      world.creditWhenPaid(tradeNoOf(reply.orderStr), () => {
+        const w = walletOf(world, user.userId);
+        order.paid = true;
+        const fen = (amount + gift) * 100;
+        if (bizType === 'balance') w.balanceFen += fen;
+        else w.coin += amount + gift;
+        addWalletBill(world, w, {
+          scope: bizType === 'balance' ? 'wallet' : 'coin',
           orderNo: reply.orderNo,
-          type: 1,
-          typeName: '充值',
+          type: bizType === 'balance' ? 1 : 4,
+          typeName: bizType === 'balance' ? '充值' : '购买',
           direction: 1,
-          title: '余额充值',
-          amountFen: (amount + gift) * 100,
+          title: bizType === 'balance' ? '余额充值' : '购买禾币',
+          amountFen: fen,
           remark,
           payMethod,
         });
-      } else {
-        const coins = amount * COINS_PER_YUAN + gift;
-        w.coin += coins;
-        addBill(w, {
-          scope: 'coin',
-          orderNo: reply.orderNo,
-          type: 4,
-          typeName: '购买',
-          direction: 1,
-          title: '购买禾币',
-          amountFen: coins,
-          remark,
-          payMethod,
-        });
-      }
+      });
+      if (key !== '') replies.set(replyKey, structuredClone(reply));
       return ok(reply);
     }),
 
@@ -258,20 +262,28 @@ export function walletHandlers(world: World): RequestHandler[] {
       const payMethod = toIntOrNull(body.payMethod) ?? 0;
       if (payMethod !== 3) return fail(400, '会员仅支持微信支付');
       const w = walletOf(world, user.userId);
-      const reply = payOrderReply(user.userId, 'vip', payMethod, plan.priceFen, plan.giftCoin, plan.name);
+      const { order, reply } = newPayOrder(
+        user.userId,
+        'vip',
+        payMethod,
+        plan.priceFen,
+        plan.giftCoin,
+        plan.name,
+      );
+      order.paid = true;
       const now = world.now();
       const active = w.vipEndAt > now;
       w.vipEndAt = Math.max(w.vipEndAt, now) + plan.months * 30 * DAY;
       w.vipLevel = active ? Math.max(plan.level, w.vipLevel) : plan.level;
       w.coin += plan.giftCoin;
-      addBill(w, {
+      addWalletBill(world, w, {
         scope: 'coin',
         orderNo: reply.orderNo,
         type: 5,
         typeName: '赠送',
         direction: 1,
         title: `开通${plan.name}赠送`,
-        amountFen: plan.giftCoin,
+        amountFen: plan.giftCoin * 100,
         remark: '',
         payMethod,
       });
@@ -290,7 +302,7 @@ export function walletHandlers(world: World): RequestHandler[] {
       const orderNo = nextWalletNo(world, 'W');
       w.balanceFen -= amount * 100;
       w.canWithdrawFen -= amount * 100;
-      addBill(w, {
+      addWalletBill(world, w, {
         scope: 'wallet',
         orderNo,
         type: 3,
