@@ -115,6 +115,28 @@ describe('sendIdempotent', () => {
     expect(await sendEnding('booking A', null)).not.toBe(after);
   });
 
+  it('keeps the key of a result that leaves the request unfinished, for that input only', async () => {
+    const keys: string[] = [];
+    const send = (fingerprint: string, paid: boolean) =>
+      sendIdempotent(
+        fingerprint,
+        async (key) => {
+          keys.push(key);
+          return paid;
+        },
+        { unfinished: (done) => !done },
+      );
+    await send('order A', false);
+    await send('order A', false);
+    await send('order B', false);
+    await send('order A', true);
+    await send('order A', true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[0]);
+    expect(keys[4]).not.toBe(keys[3]);
+  });
+
   it('passes the result and the error through unchanged', async () => {
     await expect(sendIdempotent('x', async () => 42)).resolves.toBe(42);
     const lost = new ApiNetworkError('服务器错误(502)');

@@ -2,11 +2,13 @@ import { nowMicros } from '../../platform/clock';
 import { randomInt } from '../../platform/crypto';
 import { ApiBusinessError, ApiNetworkError } from '../network/api_errors';
 
-// Order creation and the flash-contact unlock are paid actions: the server keys them on this value,
-// so a repeated request books or charges once. A request whose reply never arrived may have taken
-// effect, so its key is kept for the same input: the next submit of it is the same request to the
-// server, which answers it as the first instead of booking or charging again. Changed input, an
-// answer either way (success or a refusal in the envelope) ends that and the next send gets a new key.
+// Order creation, the flash-contact unlock and the pay orders of the wallet are paid actions: the
+// server keys them on this value, so a repeated request books or charges once. A request whose reply
+// never arrived may have taken effect, so its key is kept for the same input: the next submit of it
+// is the same request to the server, which answers it as the first instead of booking or charging
+// again. A pay order whose payment was not finished keeps its key the same way, so trying again pays
+// that order instead of making another. Changed input, or an answer that ends the matter (a success,
+// a refusal in the envelope) ends that, and the next send gets a new key.
 
 /** 2^31 - 1: the random part stays below it. */
 const RANDOM_BOUND = 2147483647;
@@ -38,24 +40,33 @@ export function idempotencyKeyFor(fingerprint: string): string {
   return heldKeys.get(fingerprint) ?? newIdempotencyKey();
 }
 
+function hold(fingerprint: string, key: string): void {
+  heldKeys.set(fingerprint, key);
+  if (heldKeys.size > HELD_LIMIT) heldKeys.delete(heldKeys.keys().next().value!);
+}
+
 /**
  * Sends a paid request with the key its input deserves (`fingerprint`: everything the request
- * records, and whose it is). Keeps the key when the outcome is unknown, drops it otherwise.
+ * records, and whose it is). Keeps the key when the outcome is unknown, or when `unfinished` says the
+ * result leaves the request open (a pay order not paid); drops it otherwise.
  */
-export async function sendIdempotent<T>(fingerprint: string, send: (key: string) => Promise<T>): Promise<T> {
+export async function sendIdempotent<T>(
+  fingerprint: string,
+  send: (key: string) => Promise<T>,
+  { unfinished }: { unfinished?: (result: T) => boolean } = {},
+): Promise<T> {
   const key = idempotencyKeyFor(fingerprint);
+  let result: T;
   try {
-    const result = await send(key);
-    heldKeys.delete(fingerprint);
-    return result;
+    result = await send(key);
   } catch (e) {
     heldKeys.delete(fingerprint);
-    if (isOutcomeUnknown(e)) {
-      heldKeys.set(fingerprint, key);
-      if (heldKeys.size > HELD_LIMIT) heldKeys.delete(heldKeys.keys().next().value!);
-    }
+    if (isOutcomeUnknown(e)) hold(fingerprint, key);
     throw e;
   }
+  heldKeys.delete(fingerprint);
+  if (unfinished?.(result) === true) hold(fingerprint, key);
+  return result;
 }
 
 /** Forgets every held key. */

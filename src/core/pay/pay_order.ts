@@ -1,0 +1,43 @@
+import { sendIdempotent } from '../order/idempotency_key';
+import { encodeJson } from '../network/json';
+import type { RechargeBizType, RechargeResult } from '../network/wallet_api';
+import { launchPay } from './pay_launcher';
+import type { PayOutcome } from './pay_launcher';
+
+// A purchase paid in an outside payment app: the server makes a pay order, the payment app pays it,
+// and the server credits it once the provider confirms. The order's key follows the purchase: the
+// same purchase tried again after a reply that never came, or after a payment that was not finished,
+// asks for the same order, which the server hands back instead of making a second; a new purchase,
+// or one the server refused, asks for a new one.
+
+/** The input a recharge or coin purchase keeps its key for: whose it is and all it asks. */
+export function rechargeFingerprint(
+  userId: string,
+  bizType: RechargeBizType,
+  amount: number,
+  payMethod: number,
+): string {
+  return encodeJson({ request: 'POST /wallet/recharge', userId, bizType, amount, payMethod });
+}
+
+/**
+ * Makes the pay order (`create` sends the key it is given) and pays it with `payMethod`, the method
+ * the user chose (not the one the reply names). Null when `alive` says the screen went away before
+ * the payment app opened: the order then waits unpaid, its key kept. Fails as `create` fails.
+ */
+export function orderAndPay(
+  fingerprint: string,
+  create: (key: string) => Promise<RechargeResult>,
+  payMethod: number,
+  alive: () => boolean,
+): Promise<PayOutcome | null> {
+  return sendIdempotent(
+    fingerprint,
+    async (key) => {
+      const order = await create(key);
+      if (!alive()) return null;
+      return launchPay(order.orderStr, payMethod);
+    },
+    { unfinished: (outcome) => outcome === null || !outcome.ok },
+  );
+}
