@@ -7,7 +7,7 @@ import { SessionStore } from '../session/session_store';
 import { ApiClient } from './api_client';
 import { ApiError } from './api_errors';
 import { DiscoverApi } from './discover_api';
-import { CoinRecord, WalletApi, walletTimeText } from './wallet_api';
+import { BillItem, CoinRecord, WalletApi, walletTimeText } from './wallet_api';
 
 const fake = withFakeServer();
 
@@ -104,6 +104,19 @@ describe('bills', () => {
       new CoinRecord('充值', localText(2024, 5, 6, 18, 30), '7', 1, '19.99'),
     );
   });
+
+  it.each([
+    [1, 1999, '19.99'],
+    [-1, 1500, '15.00'],
+    [-1, -1500, '15.00'],
+    [0, -5, '0.05'],
+  ])(
+    'a row of direction %i and amount %i reads %j, the sign left to the direction',
+    (direction, amountFen, amount) => {
+      const bill = new BillItem({ direction, title: 't', amountFen, remark: '', time: '' });
+      expect(CoinRecord.fromBill(bill)).toMatchObject({ direction, amount });
+    },
+  );
 
   it.each([
     ['a list that is an object', { list: { a: 1 } }],

@@ -113,12 +113,15 @@ export class CoinRecord {
     readonly time: string,
     readonly remark: string,
     readonly direction: number,
-    /** Yuan with two decimals. */
+    /** Yuan with two decimals, unsigned: the direction says in or out. */
     readonly amount: string,
   ) {}
 
   static fromBill(bill: BillItem): CoinRecord {
-    return new CoinRecord(bill.title, bill.time, bill.remark, bill.direction, fenToYuan(bill.amountFen));
+    // Rows put the direction's sign before the amount; a server that signs the amount as well
+    // must not read "--15.00".
+    const amount = fenToYuan(Math.abs(bill.amountFen));
+    return new CoinRecord(bill.title, bill.time, bill.remark, bill.direction, amount);
   }
 }
 
