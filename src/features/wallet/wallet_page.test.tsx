@@ -7,6 +7,7 @@ import type { BillListResult, WalletOverview } from '../../core/network/wallet_a
 import { ApiNetworkError } from '../../core/network/api_errors';
 import { startScenario, withFakeServer } from '../../test/fake_server';
 import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { deferred } from '../../test/deferred';
 import { pullDown } from '../../test/pull_down';
 
 const fake = withFakeServer();
@@ -31,16 +32,6 @@ const balance = () => screen.getByTestId('wallet-balance').textContent;
 const bills = () => within(screen.getByTestId('wallet-bills'));
 const rows = () => bills().queryAllByTestId('bill-row');
 const requests = (path: string) => fake.world.requestsTo(path).length;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('the wallet', () => {
   it('shows the balance, the coins and the first page of bills only', async () => {
