@@ -87,6 +87,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
+  '/coin/recharge': lazyScreen(
+    () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),
+    noArgs,
+  ),
   '/wallet': lazyScreen(() => import('../features/wallet/wallet_page').then((m) => m.WalletPage), noArgs),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(

@@ -468,6 +468,25 @@ export function IconPersonLine() {
   );
 }
 
+/** A coin with a ring and its mark; 1em, currentColor. */
+export function IconCoin() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      aria-hidden="true"
+    >
+      <circle cx="12" cy="12" r="9" />
+      <circle cx="12" cy="12" r="5.5" strokeWidth={1.4} />
+      <path d="M10 10.2 12 12l2-1.8M12 12v3" strokeLinecap="round" strokeLinejoin="round" strokeWidth={1.6} />
+    </svg>
+  );
+}
+
 export function IconShield() {
   return (
     <svg
