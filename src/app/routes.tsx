@@ -87,6 +87,7 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
+  '/coin': lazyScreen(() => import('../features/wallet/coin_page').then((m) => m.CoinPage), noArgs),
   '/coin/recharge': lazyScreen(
     () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),
     noArgs,

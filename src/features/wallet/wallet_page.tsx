@@ -11,6 +11,7 @@ import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { AppRow, IconRefresh, IconShield, IconWallet, Spinner } from '../common/kit';
 import { BillRow } from './bill_row';
+import { MoneyCardButton } from './money_card';
 import './wallet_page.css';
 
 // The wallet: the balance with recharge and withdrawal, the coins, the Alipay account payouts go to,
@@ -21,18 +22,6 @@ const { palette } = kadrelTheme();
 
 /** Photographers neither withdraw nor bind a payout account. */
 const PHOTOGRAPHER = 1;
-
-function CardButton({ label, filled, onTap }: { label: string; filled: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={filled ? 'kd-wallet-op kd-wallet-op--filled' : 'kd-wallet-op'}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
 
 export function WalletPage() {
   const nav = useNavigator();
@@ -73,16 +62,16 @@ export function WalletPage() {
         <div className="kd-wallet">
           <PullToRefresh onRefresh={load} className="kd-wallet__scroll" testId="wallet-scroll">
             <MaxWidthBody maxWidth={640}>
-              <section className="kd-wallet-card" aria-label="钱包余额">
+              <section className="kd-money-card kd-wallet-card" aria-label="钱包余额">
                 <span className="kd-wallet-card__circle" aria-hidden="true" />
                 <span className="kd-wallet-card__label">钱包余额（元）</span>
                 <span className="kd-wallet-card__balance" data-testid="wallet-balance">
                   {fenToYuan(overview?.balanceFen ?? 0)}
                 </span>
-                <div className="kd-wallet-card__ops">
-                  <CardButton label="充值" filled onTap={() => open('/wallet/recharge')} />
+                <div className="kd-money-card__ops kd-wallet-card__ops">
+                  <MoneyCardButton label="充值" filled onTap={() => open('/wallet/recharge')} />
                   {payouts && (
-                    <CardButton label="提现" filled={false} onTap={() => open('/wallet/withdraw')} />
+                    <MoneyCardButton label="提现" filled={false} onTap={() => open('/wallet/withdraw')} />
                   )}
                 </div>
               </section>
