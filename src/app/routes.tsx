@@ -46,6 +46,9 @@ function moreEntry(name: AppRouteName, title: string): RouteEntry {
   };
 }
 
+// The wallet's screens share one chunk, so start-up names one file for them all.
+const walletScreens = () => import('../features/wallet/wallet_screens');
+
 const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/': eagerScreen(SplashPage, () => ({})),
   '/main': eagerScreen(MainPage, () => ({})),
@@ -87,12 +90,9 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  '/coin': lazyScreen(() => import('../features/wallet/coin_page').then((m) => m.CoinPage), noArgs),
-  '/coin/recharge': lazyScreen(
-    () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),
-    noArgs,
-  ),
-  '/wallet': lazyScreen(() => import('../features/wallet/wallet_page').then((m) => m.WalletPage), noArgs),
+  '/wallet': lazyScreen(() => walletScreens().then((m) => m.WalletPage), noArgs),
+  '/coin': lazyScreen(() => walletScreens().then((m) => m.CoinPage), noArgs),
+  '/coin/recharge': lazyScreen(() => walletScreens().then((m) => m.CoinRechargePage), noArgs),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
