@@ -46,9 +46,6 @@ function moreEntry(name: AppRouteName, title: string): RouteEntry {
   };
 }
 
-// The wallet's screens share one chunk, so start-up names one file for them all.
-const walletScreens = () => import('../features/wallet/wallet_screens');
-
 const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/': eagerScreen(SplashPage, () => ({})),
   '/main': eagerScreen(MainPage, () => ({})),
@@ -90,9 +87,13 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  '/wallet': lazyScreen(() => walletScreens().then((m) => m.WalletPage), noArgs),
-  '/coin': lazyScreen(() => walletScreens().then((m) => m.CoinPage), noArgs),
-  '/coin/recharge': lazyScreen(() => walletScreens().then((m) => m.CoinRechargePage), noArgs),
+  // The wallet's screens share one chunk, so start-up names one file and stylesheet for them all.
+  '/wallet': lazyScreen(() => import('../features/wallet/wallet_screens').then((m) => m.WalletPage), noArgs),
+  '/coin': lazyScreen(() => import('../features/wallet/wallet_screens').then((m) => m.CoinPage), noArgs),
+  '/coin/recharge': lazyScreen(
+    () => import('../features/wallet/wallet_screens').then((m) => m.CoinRechargePage),
+    noArgs,
+  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
