@@ -6,6 +6,7 @@ import { walletOf, walletState } from '../../mocks/wallet_seed';
 import { SessionStore } from '../session/session_store';
 import { ApiClient } from './api_client';
 import { ApiError } from './api_errors';
+import { UnreadableReply } from '../order/idempotency_key';
 import { DiscoverApi } from './discover_api';
 import { BillItem, CoinRecord, WalletApi, walletTimeText } from './wallet_api';
 
@@ -218,7 +219,7 @@ describe('paying', () => {
     [30, 'balance', 3, { bizType: 'balance', payMethod: 3, amount: 30 }],
   ] as const)('recharge %i %s %i sends %j in order', async (amount, bizType, payMethod, body) => {
     const api = await makeApi();
-    fake.world.fail('/wallet/recharge', { kind: 'envelope', code: 0 });
+    reply('/wallet/recharge', {});
     await api.recharge(amount, bizType, payMethod);
     const sent = lastBody('/wallet/recharge');
     expect(sent).toEqual(body);
@@ -235,6 +236,15 @@ describe('paying', () => {
     expect(typeof ali.orderStr).toBe('string');
     expect(ali.orderStr).toContain('total_amount=6.00');
   });
+
+  it.each([[[1]], ['P1'], [null]])(
+    'takes data %j for an unreadable reply, not a paid order',
+    async (data) => {
+      const api = await makeApi();
+      reply('/wallet/recharge', data);
+      await expect(api.recharge(30, 'coin', 3)).rejects.toBeInstanceOf(UnreadableReply);
+    },
+  );
 
   it('reads an absent order as null', async () => {
     const api = await makeApi();

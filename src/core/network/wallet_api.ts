@@ -5,6 +5,7 @@ import { intOf, listOrEmptyStrict, strOf, toIntOrNull } from './json_readers';
 import { fenToYuan } from './money';
 import { pageReply } from './page_result';
 import { dateTimeText } from '../../platform/date_text';
+import { UnreadableReply } from '../order/idempotency_key';
 
 // Money: the wallet overview, the bills of the balance and of the coins, the wallet rules, recharges,
 // coin purchases, membership plans, withdrawals and the Alipay account they go to. Keys ending in Fen
@@ -262,6 +263,7 @@ export class WalletApi {
   /**
    * Makes a pay order. `amount` in whole yuan; 0 leaves it to the server (it is then not sent). With
    * `idempotencyKey` the server answers a repeat of the key with the order it made the first time.
+   * A success whose data is not an object fails as an `UnreadableReply`.
    */
   async recharge(
     amount: number,
@@ -272,7 +274,10 @@ export class WalletApi {
     const body: Record<string, unknown> = { bizType, payMethod };
     if (amount > 0) body.amount = amount;
     const resp = await this.client.post('/wallet/recharge', body, null, idempotencyKey ?? null);
-    return RechargeResult.fromJson(resp.map);
+    // Data that is not an object is no pay order, and may stand for one that was made: read as an
+    // empty one it would be an order without payment data, which counts as paid.
+    if (!isJsonObject(resp.data)) throw new UnreadableReply('支付订单创建失败：返回数据异常');
+    return RechargeResult.fromJson(resp.data);
   }
 
   /** Fails when the reply's "list" (or a plan's "benefits") is not a list. */
