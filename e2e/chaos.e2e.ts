@@ -12,6 +12,8 @@ import {
 } from './support/app';
 import { chaosDir, journeyName, writeExpected, writeJourney } from './support/chaos_summary';
 import { waitForFeed, world } from './support/world';
+import { CHAOS_KINDS, MUTATING_KINDS } from '../src/mocks/chaos';
+import type { ChaosKind } from '../src/mocks/chaos';
 import type { ScenarioName } from '../src/mocks/scenario_accounts';
 import { newsIdOf } from '../src/mocks/seed_ids';
 
@@ -31,6 +33,7 @@ interface ChaosOptions {
   skip?: string[];
   longDelayWeight?: number;
   replyLostWeight?: number;
+  kinds?: readonly ChaosKind[];
 }
 
 const CHAOS_SKIP = ['/auth/refresh'];
@@ -612,6 +615,80 @@ test(journeyName('booking paid from the balance, submitted through failures'), a
   // The balance paid for the one order, once.
   expect(created.at(-1)!.payStatus).not.toBe(0);
   expect(start.balanceFen - end.balanceFen).toBe(created.at(-1)!.payAmount);
+});
+
+test(journeyName('coins bought with Alipay, tapped again through failures'), async ({ page }) => {
+  // Replies held past the client's limit and replies lost after the server acted make it long.
+  test.setTimeout(240_000);
+  const w = watch(page);
+  await startAs(page, 'photographer');
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+  const coinsOf = async () =>
+    (await world(page)).evaluate((v) => {
+      const orders = v.state.wallet().payOrders.filter((o) => o.bizType === 'coin');
+      return {
+        coin: v.state.wallet().wallets.get('10001')?.coin ?? 0,
+        orders: orders.length,
+        paid: orders.filter((o) => o.paid).length,
+      };
+    });
+  const start = await coinsOf();
+
+  const buy = page.getByTestId('coin-recharge-page');
+  const result = page.getByTestId('pay-success-page');
+  const paySheet = page.getByRole('dialog').filter({ hasText: '模拟支付' });
+  const thirty = buy.getByRole('radio', { name: /^30 枚/ });
+  await setChaos(page, { seed: 515 + SEED_BASE, rate: 0.8, skip: CHAOS_SKIP });
+  await pushRoute(page, '/coin');
+  const coins = page.getByTestId('coin-page');
+  for (let round = 0; round < 4; round++) {
+    await page.waitForTimeout(800);
+    await tapRetry(page);
+    await pullDown(page, coins.getByTestId('coin-scroll')).catch(() => undefined);
+    await notBlank(page, w);
+  }
+  await attempt(() => coins.getByRole('button', { name: '购买禾币' }).click({ timeout: 3_000 }));
+
+  /** One tap as a user makes it: the sheet's 支付成功, or the 30 package by Alipay and the pay button. */
+  const tapPay = async () => {
+    if (await paySheet.isVisible()) {
+      await attempt(() => paySheet.getByRole('button', { name: '支付成功' }).click({ timeout: 2_000 }));
+    } else if (await buy.isVisible()) {
+      if (await thirty.isVisible()) {
+        await attempt(() => thirty.click({ timeout: 2_000 }));
+        await attempt(() => buy.getByRole('radio', { name: /支付宝/ }).click({ timeout: 2_000 }));
+      }
+      await attempt(() =>
+        page.getByRole('button', { name: /^(立即支付 ￥30|重新加载套餐)$/ }).click({ timeout: 2_000 }),
+      );
+    }
+    await page.waitForTimeout(1_500);
+  };
+
+  // Replies spoilt into other well-formed payment data are left out while paying: the payment app
+  // would refuse a made-up order, but the demo's sheet pays any, for a trade the fake does not know.
+  const kinds = CHAOS_KINDS.filter((k) => !MUTATING_KINDS.has(k));
+  await setChaos(page, { seed: 516 + SEED_BASE, rate: 0.85, skip: CHAOS_SKIP, kinds });
+  for (let round = 0; round < 10 && !(await result.isVisible()); round++) {
+    await tapPay();
+    await notBlank(page, w);
+  }
+  await setChaos(page, null);
+  if (!(await buy.isVisible()) && !(await result.isVisible())) {
+    await relaunchUntilShell(page);
+    await pushRoute(page, '/coin/recharge');
+  }
+  // A reply held from before may keep the button busy for up to 20 s.
+  for (let round = 0; round < 16 && !(await result.isVisible()); round++) await tapPay();
+  await expect(result.getByRole('heading', { name: '购买成功' })).toBeVisible({ timeout: 10_000 });
+  await expect(result.getByTestId('pay-success-amount')).toHaveText('￥30.00');
+  const end = await coinsOf();
+  await finish(page, w, { duplicateOrders: Math.max(0, end.paid - start.paid - 1) });
+  // One order paid and credited once, however many taps it took.
+  expect(end.paid - start.paid).toBe(1);
+  expect(end.coin - start.coin).toBe(50);
 });
 
 for (const seed of seeded([606, 607, 608, 609])) {
