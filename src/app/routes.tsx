@@ -87,13 +87,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  // The wallet's screens share one chunk, so start-up names one file and stylesheet for them all.
-  '/wallet': lazyScreen(() => import('../features/wallet/wallet_screens').then((m) => m.WalletPage), noArgs),
-  '/coin': lazyScreen(() => import('../features/wallet/wallet_screens').then((m) => m.CoinPage), noArgs),
-  '/coin/recharge': lazyScreen(
-    () => import('../features/wallet/wallet_screens').then((m) => m.CoinRechargePage),
-    noArgs,
-  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

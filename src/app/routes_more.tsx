@@ -58,6 +58,12 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/settings/feedback_page').then((m) => m.FeedbackPage),
     noArgs,
   ),
+  '/wallet': lazyScreen(() => import('../features/wallet/wallet_page').then((m) => m.WalletPage), noArgs),
+  '/coin': lazyScreen(() => import('../features/wallet/coin_page').then((m) => m.CoinPage), noArgs),
+  '/coin/recharge': lazyScreen(
+    () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.
