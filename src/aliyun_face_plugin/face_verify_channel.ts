@@ -2,6 +2,7 @@ import { buildSettings } from '../core/config/build_settings';
 import { debugPrint } from '../platform/log';
 import { MethodChannel, registerWebChannel } from '../platform/method_channel';
 import type { CodecValue } from '../platform/method_channel';
+import { demoSheetsLoader } from '../platform/sdk/demo_sheets';
 
 // The app side of the liveness check used by real-name verification. The SDK runs natively behind
 // our small face plugin on the "aliyun_face_plugin" channel; this file holds the plugin's three
@@ -46,8 +47,11 @@ export abstract class AliyunFacePluginPlatform {
   abstract init(): Promise<string | null>;
   /** The SDK's device meta information, which the server needs to start a verification. */
   abstract getMetaInfos(): Promise<string | null>;
-  /** Runs the liveness check; answers a code, optionally followed by "," and a detail. */
-  abstract verify(certifyId: string): Promise<string | null>;
+  /**
+   * Runs the liveness check for the server's token (the SDK calls it "certifyId"); answers a code,
+   * optionally followed by "," and a detail.
+   */
+  abstract verify(token: string): Promise<string | null>;
 }
 
 // The native side answers text; a bare number is still readable as its code.
@@ -69,8 +73,8 @@ export class MethodChannelAliyunFacePlugin extends AliyunFacePluginPlatform {
     return answerText(await this.channel.invokeMethod('getMetaInfos'));
   }
 
-  async verify(certifyId: string): Promise<string | null> {
-    return answerText(await this.channel.invokeMethod('verify', { certifyId }));
+  async verify(token: string): Promise<string | null> {
+    return answerText(await this.channel.invokeMethod('verify', { certifyId: token }));
   }
 }
 
@@ -84,8 +88,8 @@ export class AliyunFacePlugin {
     return AliyunFacePluginPlatform.instance.getMetaInfos();
   }
 
-  verify(certifyId: string): Promise<string | null> {
-    return AliyunFacePluginPlatform.instance.verify(certifyId);
+  verify(token: string): Promise<string | null> {
+    return AliyunFacePluginPlatform.instance.verify(token);
   }
 }
 
@@ -203,8 +207,11 @@ export class FaceVerifyChannel {
     }
   }
 
-  /** Runs the liveness check for the server's token (sent as "certifyId"), for at most 300 s. */
-  async verify(certifyId: string): Promise<FaceVerifyOutcome> {
+  /**
+   * Runs the liveness check for the start's certifyToken (sent on the channel as "certifyId"; the
+   * certifyId itself is for the server's check), for at most 300 s.
+   */
+  async verify(token: string): Promise<FaceVerifyOutcome> {
     const timedOut = Symbol('timeout');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<typeof timedOut>((resolve) => {
@@ -212,7 +219,7 @@ export class FaceVerifyChannel {
     });
     try {
       // A late answer after the deadline is dropped.
-      const answer = await Promise.race([this.plugin.verify(certifyId), deadline]);
+      const answer = await Promise.race([this.plugin.verify(token), deadline]);
       return answer === timedOut ? FaceVerifyOutcome.timeout() : FaceVerifyOutcome.parse(answer);
     } catch (e) {
       debugPrint('face', `verify failed: ${String(e)}`);
@@ -232,9 +239,9 @@ export class FaceVerifyChannel {
     return FaceVerifyChannel.instance.getMetaInfos();
   }
 
-  /** `FaceVerifyChannel.instance.verify(certifyId)`. */
-  static verify(certifyId: string): Promise<FaceVerifyOutcome> {
-    return FaceVerifyChannel.instance.verify(certifyId);
+  /** `FaceVerifyChannel.instance.verify(token)`. */
+  static verify(token: string): Promise<FaceVerifyOutcome> {
+    return FaceVerifyChannel.instance.verify(token);
   }
 
   /** Back to the state of a fresh process: not ready, the channel platform, the stand-in's defaults. */
@@ -249,7 +256,8 @@ export class FaceVerifyChannel {
 
 // ---------------------------------------------------------------------------------------------------
 // The browser's stand-in: there is no SDK, so by default it answers as a native side without one,
-// which the screen shows as "not supported on this device". The demo and tests can choose the answer.
+// which the screen shows as "not supported on this device". In the demo a sheet plays the device
+// instead; the demo and tests can also script the answer, which skips the sheet.
 
 /** What the stand-in's "verify" answers unless told otherwise. */
 export const WEB_FACE_DEFAULT_ANSWER = `1001,${NOT_INTEGRATED_MARK}`;
@@ -258,8 +266,47 @@ const WEB_META_INFO = '{"deviceType":"web","bioMetaInfo":"stand-in"}';
 
 let webAnswer: string | null = null;
 
+/** Hears each face run of the stand-in: the token it ran with and what it answered. */
+export type WebFaceRunListener = (token: string, answer: string) => void;
+
+const runListeners = new Set<WebFaceRunListener>();
+
+/**
+ * The demo's fake server listens, as the provider would learn how a face run ended; the returned
+ * function stops listening.
+ */
+export function listenWebFaceRuns(listener: WebFaceRunListener): () => void {
+  const entry: WebFaceRunListener = (token, answer) => listener(token, answer);
+  runListeners.add(entry);
+  return () => {
+    runListeners.delete(entry);
+  };
+}
+
+async function webVerify(args: CodecValue): Promise<string> {
+  let answer = webAnswer;
+  if (answer === null) {
+    const load = demoSheetsLoader();
+    const asked = load === null ? null : (await load()).askFace();
+    answer = asked === null ? WEB_FACE_DEFAULT_ANSWER : await asked;
+  }
+  const token =
+    args !== null && typeof args === 'object' && !Array.isArray(args) && typeof args.certifyId === 'string'
+      ? args.certifyId
+      : '';
+  for (const listener of [...runListeners]) {
+    try {
+      listener(token, answer);
+    } catch (e) {
+      // The run itself has ended; a broken listener must not change what the app hears.
+      debugPrint('face', `run listener failed: ${String(e)}`);
+    }
+  }
+  return answer;
+}
+
 registerWebChannel(FACE_VERIFY_CHANNEL, {
-  invoke(method) {
+  invoke(method, args) {
     switch (method) {
       case 'init':
         return 'ok';
@@ -268,7 +315,7 @@ registerWebChannel(FACE_VERIFY_CHANNEL, {
         // verification started with made-up meta information.
         return buildSettings.demoMode || webAnswer !== null ? WEB_META_INFO : null;
       case 'verify':
-        return webAnswer ?? WEB_FACE_DEFAULT_ANSWER;
+        return webVerify(args);
       default:
         return null;
     }

@@ -256,7 +256,7 @@ export function accountHandlers(world: World): RequestHandler[] {
       if (!user) return fail(404, '用户不存在');
       const isModel = user.identity === 2;
       return ok({
-        user: briefOf(user),
+        user: { ...briefOf(user), verifyStatus: hasPassedVerification(world, user.userId) ? 2 : 0 },
         modelId: isModel ? user.userId : '',
         collectCount: 0,
         followCount: 0,
