@@ -27,6 +27,16 @@ export interface ViewerRouteArgs {
   collected?: '1' | '0';
 }
 
+/** "/mine/verify/result": a verification's outcome as the server gave it. */
+export interface VerifyResultArgs {
+  /** 2 passed, -1 failed, anything else under review. */
+  status: number;
+  trueName: string;
+  idCardMask: string;
+  failReason: string;
+  adultPassed: boolean;
+}
+
 interface WithArgs {
   '/model': { args: ModelRouteArgs; result: undefined };
   '/order/detail': { args: { orderId: string }; result: undefined };
@@ -36,6 +46,10 @@ interface WithArgs {
   '/web': { args: { title: string; url: string }; result: undefined };
   /** True after the account moved to the new number. */
   '/settings/phone': { args?: undefined; result: true };
+  '/mine/verify/result': { args: VerifyResultArgs; result: undefined };
+  /** Both pop with true after a save. */
+  '/mine/modelPhotos': { args?: undefined; result: boolean };
+  '/mine/schedule': { args?: undefined; result: boolean };
 }
 
 export type AppRouteMap = { [N in AppRouteName]: N extends keyof WithArgs ? WithArgs[N] : Plain };

@@ -88,6 +88,16 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     noArgs,
   ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
+  '/mine/verify': lazyScreen(
+    () => import('../features/model/realname_verify_page').then((m) => m.RealnameVerifyPage),
+    noArgs,
+  ),
+  // The result screen reads its arguments itself: a status may come as a number or as its text.
+  '/mine/verify/result': lazyScreen(
+    () => import('../features/model/verify_result_page').then((m) => m.VerifyResultPage),
+    (args) => ({ args }),
+  ),
+
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
     viewerRouteArgs,
