@@ -97,6 +97,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/model/verify_result_page').then((m) => m.VerifyResultPage),
     (args) => ({ args }),
   ),
+  '/mine/modelPhotos': lazyScreen(
+    () => import('../features/model/model_photos_page').then((m) => m.ModelPhotosPage),
+    noArgs,
+  ),
 
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
