@@ -101,6 +101,10 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/model/model_photos_page').then((m) => m.ModelPhotosPage),
     noArgs,
   ),
+  '/mine/schedule': lazyScreen(
+    () => import('../features/model/model_schedule_page').then((m) => m.ModelSchedulePage),
+    noArgs,
+  ),
 
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
