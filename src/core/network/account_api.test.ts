@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeServer } from '../../test/fake_server';
 import { walletOf, walletState } from '../../mocks/wallet_seed';
 import { DEMO_SMS_CODE } from '../../mocks/world';
+import { walletState } from '../../mocks/wallet_seed';
 import { createHttpEngine } from '../../platform/http';
 import { memoryPreferencesBackend } from '../../platform/preferences';
 import { apiBaseUrl, buildSettings } from '../config/build_settings';
@@ -407,6 +408,23 @@ describe('UserHome and profile updates', () => {
 
     await expect(api.userHome('1/../me')).rejects.toMatchObject({ code: 404 });
     expect(fake.world.requestsTo('/users/1%2F..%2Fme')).toHaveLength(1);
+  });
+
+  it('says on a public home page whether its user has passed real-name verification', async () => {
+    const { api } = await makeApi();
+    expect((await api.userHome('10001')).user.verifyStatus).toBe(0);
+    walletState(fake.world).verifications.push({
+      certifyId: 'C1',
+      certifyToken: 'tok_1',
+      userId: '10001',
+      name: '张三',
+      idNum: '11010519491231002X',
+      status: 2,
+      failReason: '',
+      createdAt: 1,
+      modifiedAt: 1,
+    });
+    expect((await api.userHome('10001')).user.verifyStatus).toBe(2);
   });
 
   it('sends the caller’s map unchanged and answers with the updated user', async () => {
