@@ -175,6 +175,8 @@ export function RealnameVerifyPage() {
     if (!requireLogin(nav)) return;
     running.current = true;
     setBusy(true);
+    // A refusal from before is answered now; it must not cover the face sheet or the result.
+    messenger.clearSnackBars();
     try {
       await FaceVerifyChannel.init();
       if (!mounted()) return;
