@@ -183,3 +183,145 @@ test('a failed face check, a cancel and a device without the SDK', async ({ page
 
   await expectNoLeak(page, leaks);
 });
+
+test('a booking refused for want of verification opens the form; verified, the same booking goes through', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await startAs(page, 'photographer');
+  await page.goto('/');
+  await expectShell(page);
+  // Enough on the balance for the shoot, so the order is paid at once.
+  await (await world(page)).evaluate((w) => w.state.setWallet('10001', { balanceFen: 1_000_000 }));
+  await pushRoute(page, '/model', { modelId: 'm20006' });
+  await expect(page.getByText('米粒').first()).toBeVisible();
+  await page.getByRole('button', { name: '立即约拍' }).click();
+  const style = page.getByTestId('order-style-page');
+  await style.locator('button[aria-pressed]').first().click();
+  await style.getByRole('button', { name: '下一步' }).click();
+  const confirm = page.getByTestId('order-confirm-page');
+  await expect(confirm).toBeVisible();
+
+  await confirm.getByRole('button', { name: '拍摄地点' }).click();
+  const editor = page.getByTestId('place-editor');
+  await editor.getByRole('button', { name: '广东省' }).click();
+  await editor.getByRole('button', { name: '深圳市' }).click();
+  await editor.getByRole('button', { name: '南山区' }).click();
+  await editor.getByRole('textbox', { name: '详细地址' }).fill('科技园 南区 A 座 502');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(editor).toBeHidden();
+  await confirm.getByRole('radio', { name: /余额支付/ }).click();
+  await confirm.getByRole('checkbox', { name: '我已阅读并同意《约拍服务协议》' }).click();
+
+  const submit = async () => {
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    const tips = page.getByTestId('order-tips-page');
+    await expect(tips).toBeVisible();
+    await tips.getByRole('button', { name: '我已了解，继续下单' }).click();
+  };
+  await submit();
+  const form = page.getByTestId('realname-verify-page');
+  await expect(form).toBeVisible();
+  await fillAndStart(page, form);
+  await (await faceSheet(page)).getByRole('button', { name: '认证通过' }).click();
+  await expect(page.getByTestId('verify-result-page')).toContainText('实名认证已通过');
+
+  await page.goBack();
+  await expect(confirm).toBeVisible();
+  await expect(page.getByTestId('verify-result-page')).toHaveCount(0);
+  await submit();
+  const success = page.getByTestId('order-success-page');
+  await expect(success).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('realname-booked.png') });
+  const orders = await (
+    await world(page)
+  ).evaluate((w) => w.orders.filter((o) => o.buyerId === '10001' && o.sellerId === '20006').length);
+  expect(orders).toBe(1);
+});
+
+test('under chaos the form keeps what was typed, passes once chaos is off, and leaks the ID nowhere', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const leaks = watchLeaks(page);
+  await startAs(page, 'photographer');
+  await page.goto('/');
+  await expectShell(page);
+  // The face run is scripted: chaos is about the server, and the sheet has its own journey.
+  await page.evaluate(() => {
+    (window as unknown as { __kadrelDemo: { faceAnswer: string | null } }).__kadrelDemo.faceAnswer = '1000';
+  });
+  // Every kind of hostile reply but a refused session, whose sign-in again is another journey's.
+  await (
+    await world(page)
+  ).evaluate((w) => {
+    w.chaos = {
+      seed: 33,
+      rate: 0.6,
+      kinds: [
+        'delay',
+        'network',
+        'http-500',
+        'http-403-html',
+        'empty-body',
+        'json-array',
+        'truncated-json',
+        'code-missing',
+        'code-string',
+        'envelope-4003',
+        'data-wrong-type',
+        'fields-wrong-type',
+        'hostile-text',
+        'reply-lost',
+      ],
+      replyLostWeight: 1,
+    };
+  });
+  const form = await openForm(page);
+  await nameField(form).fill(NAME);
+  await idField(form).fill(TYPED_ID);
+  await form.getByRole('checkbox').click();
+
+  const result = page.getByTestId('verify-result-page');
+  const passed = async () =>
+    (await result.count()) > 0 && (await result.textContent())!.includes('实名认证已通过');
+  const attempt = async () => {
+    await startButton(form).click();
+    await expect
+      .poll(
+        async () =>
+          (await result.isVisible()) ||
+          (await startButton(form)
+            .isEnabled()
+            .catch(() => false)),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true);
+    if ((await result.isVisible()) && !(await passed())) {
+      await result.getByRole('button', { name: '重新认证' }).click();
+      await expect(result).toHaveCount(0);
+    }
+  };
+  for (let i = 0; i < 4 && !(await passed()); i++) {
+    await attempt();
+    if (await passed()) break;
+    // Whatever went wrong, nothing typed is lost.
+    await expect(nameField(form)).toHaveValue(NAME);
+    await expect(idField(form)).toHaveValue(ID);
+    await expect(form.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  }
+  const faults = await (
+    await world(page)
+  ).evaluate((w) => Object.values(w.chaosLog).reduce((a, b) => a + b, 0));
+  expect(faults).toBeGreaterThan(0);
+
+  await (await world(page)).evaluate((w) => (w.chaos = null));
+  if (!(await passed())) await attempt();
+  await expect(result).toContainText('实名认证已通过');
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('realname-chaos-passed.png') });
+  await expectNoLeak(page, leaks);
+});
