@@ -16,14 +16,12 @@ import {
   AppSectionTitle,
   AppTipBar,
   IconBrokenImage,
-  IconCamera,
-  IconHourglass,
   IconImage,
   IconInfo,
-  IconPlus,
   Spinner,
   showOptionPicker,
 } from '../common/kit';
+import { IconCamera, IconHourglass, IconPlus } from '../common/kit/model_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { useLongPress } from '../common/use_long_press';
 import {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { apiClient, miscApi, session } from '../../app/app_context';
 import { FaceVerifyChannel } from '../../aliyun_face_plugin/face_verify_channel';
 import { buildSettings } from '../../core/config/build_settings';
-import { idCardError, realnameError } from '../../core/config/input_guards';
+import { idCardError, realnameError } from '../../core/config/identity_guards';
 import { errorText } from '../../core/network/error_text';
 import { VERIFICATION_PASSED, VerificationApi } from '../../core/network/verification_api';
 import type { VerificationResult } from '../../core/network/verification_api';
@@ -12,16 +12,8 @@ import { useNavigator } from '../../platform/navigator';
 import { showDialog } from '../../platform/overlays';
 import { copyText } from '../../platform/share';
 import { AlertDialog } from '../common/alert_dialog';
-import {
-  AppCard,
-  AppCheckRow,
-  AppSectionTitle,
-  AppTextField,
-  AppTipBar,
-  BrandButton,
-  IconFaceScan,
-  IconLock,
-} from '../common/kit';
+import { AppCard, AppCheckRow, AppSectionTitle, AppTextField, AppTipBar, BrandButton } from '../common/kit';
+import { IconFaceScan, IconLock } from '../common/kit/model_icons';
 import type { TextInputFormatter } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';

@@ -10,9 +10,8 @@ import {
   IconCheck,
   IconClose,
   IconError,
-  IconHourglass,
-  IconVerified,
 } from '../common/kit';
+import { IconHourglass, IconVerified } from '../common/kit/model_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import './verify_result_page.css';
 
