@@ -2,7 +2,6 @@ import { buildSettings } from '../core/config/build_settings';
 import { debugPrint } from '../platform/log';
 import { MethodChannel, registerWebChannel } from '../platform/method_channel';
 import type { CodecValue } from '../platform/method_channel';
-import { demoSheetsLoader } from '../platform/sdk/demo_sheets';
 
 // The app side of the liveness check used by real-name verification. The SDK runs natively behind
 // our small face plugin on the "aliyun_face_plugin" channel; this file holds the plugin's three
@@ -257,7 +256,7 @@ export class FaceVerifyChannel {
 // ---------------------------------------------------------------------------------------------------
 // The browser's stand-in: there is no SDK, so by default it answers as a native side without one,
 // which the screen shows as "not supported on this device". In the demo a sheet plays the device
-// instead; the demo and tests can also script the answer, which skips the sheet.
+// instead (web_face_runs.ts); the demo and tests can also script the answer, which skips the sheet.
 
 /** What the stand-in's "verify" answers unless told otherwise. */
 export const WEB_FACE_DEFAULT_ANSWER = `1001,${NOT_INTEGRATED_MARK}`;
@@ -265,45 +264,6 @@ export const WEB_FACE_DEFAULT_ANSWER = `1001,${NOT_INTEGRATED_MARK}`;
 const WEB_META_INFO = '{"deviceType":"web","bioMetaInfo":"stand-in"}';
 
 let webAnswer: string | null = null;
-
-/** Hears each face run of the stand-in: the token it ran with and what it answered. */
-export type WebFaceRunListener = (token: string, answer: string) => void;
-
-const runListeners = new Set<WebFaceRunListener>();
-
-/**
- * The demo's fake server listens, as the provider would learn how a face run ended; the returned
- * function stops listening.
- */
-export function listenWebFaceRuns(listener: WebFaceRunListener): () => void {
-  const entry: WebFaceRunListener = (token, answer) => listener(token, answer);
-  runListeners.add(entry);
-  return () => {
-    runListeners.delete(entry);
-  };
-}
-
-async function webVerify(args: CodecValue): Promise<string> {
-  let answer = webAnswer;
-  if (answer === null) {
-    const load = demoSheetsLoader();
-    const asked = load === null ? null : (await load()).askFace();
-    answer = asked === null ? WEB_FACE_DEFAULT_ANSWER : await asked;
-  }
-  const token =
-    args !== null && typeof args === 'object' && !Array.isArray(args) && typeof args.certifyId === 'string'
-      ? args.certifyId
-      : '';
-  for (const listener of [...runListeners]) {
-    try {
-      listener(token, answer);
-    } catch (e) {
-      // The run itself has ended; a broken listener must not change what the app hears.
-      debugPrint('face', `run listener failed: ${String(e)}`);
-    }
-  }
-  return answer;
-}
 
 registerWebChannel(FACE_VERIFY_CHANNEL, {
   invoke(method, args) {
@@ -314,8 +274,11 @@ registerWebChannel(FACE_VERIFY_CHANNEL, {
         // Outside the demo a browser build talks to the real server, which must not get a
         // verification started with made-up meta information.
         return buildSettings.demoMode || webAnswer !== null ? WEB_META_INFO : null;
-      case 'verify':
-        return webVerify(args);
+      case 'verify': {
+        // The demo's sheet and the run's listeners load with the first run, not with the app.
+        const scripted = webAnswer;
+        return import('./web_face_runs').then((m) => m.runWebFace(args, scripted, WEB_FACE_DEFAULT_ANSWER));
+      }
       default:
         return null;
     }

@@ -10,7 +10,8 @@ import { jumpByBiz } from '../app/biz_jump';
 import { pushOutsideRoute } from '../app/route_map';
 import type { NavigatorState } from '../platform/navigator';
 import { setDemoPayListener } from '../platform/sdk/demo_pay_notice';
-import { listenWebFaceRuns, setWebFaceAnswer } from '../aliyun_face_plugin/face_verify_channel';
+import { setWebFaceAnswer } from '../aliyun_face_plugin/face_verify_channel';
+import { listenWebFaceRuns } from '../aliyun_face_plugin/web_face_runs';
 import { noteFaceRun } from './wallet_seed';
 
 /** Starts the in-browser fake server that the demo talks to. */

@@ -6,7 +6,7 @@ import type { ScenarioName } from '../mocks/scenarios';
 import { seedWorld } from '../mocks/seed';
 import { World } from '../mocks/world';
 import type { SessionStore } from '../core/session/session_store';
-import { listenWebFaceRuns } from '../aliyun_face_plugin/face_verify_channel';
+import { listenWebFaceRuns } from '../aliyun_face_plugin/web_face_runs';
 import { noteFaceRun } from '../mocks/wallet_seed';
 
 /**

@@ -2,11 +2,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionGuard } from '../../app/session_guard';
-import {
-  FaceVerifyChannel,
-  listenWebFaceRuns,
-  setWebFaceAnswerForTests,
-} from '../../aliyun_face_plugin/face_verify_channel';
+import { FaceVerifyChannel, setWebFaceAnswerForTests } from '../../aliyun_face_plugin/face_verify_channel';
+import { listenWebFaceRuns } from '../../aliyun_face_plugin/web_face_runs';
 import type { FaceVerifyOutcome } from '../../aliyun_face_plugin/face_verify_channel';
 import { Navigator, NavigatorState } from '../../platform/navigator';
 import { installDemoSheets } from '../../platform/sdk/demo_sheets';
