@@ -101,6 +101,32 @@ describe('the photos page', () => {
     expect(tag).not.toHaveClass('is-cover');
   });
 
+  it('a right click opens the menu at once, as the desktop long press', async () => {
+    const { page } = await openPage();
+    fireEvent.pointerDown(cells(page)[1]!, { button: 2, clientX: 5, clientY: 5 });
+    fireEvent.contextMenu(cells(page)[1]!);
+    await userEvent.click(await screen.findByRole('button', { name: '下移' }));
+    expect(cells(page)[2]!.querySelector('img')?.getAttribute('src') ?? '').toContain(
+      SEED_USER_PHOTOS[1]!.split('/').pop()!.split('.')[0]!,
+    );
+  });
+
+  it('while an upload runs the cover cell and the menu wait; the add cell does not', async () => {
+    const pick = vi.spyOn(MediaPicker, 'pickPhotos').mockResolvedValue([jpeg()]);
+    fake.world.fail('/uploads', { kind: 'delay', ms: 400 });
+    const { page } = await openPage();
+    await userEvent.click(within(page).getByRole('button', { name: '添加' }));
+    await waitFor(() => expect(pick).toHaveBeenCalledTimes(1));
+    await userEvent.click(within(page).getByRole('button', { name: '更换封面' }));
+    fireEvent.pointerDown(cells(page)[0]!, { button: 2, clientX: 5, clientY: 5 });
+    fireEvent.contextMenu(cells(page)[0]!);
+    expect(pick).toHaveBeenCalledTimes(1);
+    await userEvent.click(within(page).getByRole('button', { name: '添加' }));
+    await waitFor(() => expect(pick).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(cells(page)).toHaveLength(8));
+    expect(screen.queryByText('调整排序')).toBeNull();
+  });
+
   it('adds photos with one failing upload: the rest appended and the failed count said', async () => {
     vi.spyOn(MediaPicker, 'pickPhotos').mockResolvedValueOnce([jpeg(), jpeg()]);
     fake.world.fail('/uploads', { kind: 'envelope', code: 500, message: '存储繁忙' });
