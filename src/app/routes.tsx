@@ -88,24 +88,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     noArgs,
   ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
-  '/mine/verify': lazyScreen(
-    () => import('../features/model/realname_verify_page').then((m) => m.RealnameVerifyPage),
-    noArgs,
-  ),
-  // The result screen reads its arguments itself: a status may come as a number or as its text.
-  '/mine/verify/result': lazyScreen(
-    () => import('../features/model/verify_result_page').then((m) => m.VerifyResultPage),
-    (args) => ({ args }),
-  ),
-  '/mine/modelPhotos': lazyScreen(
-    () => import('../features/model/model_photos_page').then((m) => m.ModelPhotosPage),
-    noArgs,
-  ),
-  '/mine/schedule': lazyScreen(
-    () => import('../features/model/model_schedule_page').then((m) => m.ModelSchedulePage),
-    noArgs,
-  ),
-
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),
     viewerRouteArgs,

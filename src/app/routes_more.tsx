@@ -64,6 +64,23 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),
     noArgs,
   ),
+  '/mine/verify': lazyScreen(
+    () => import('../features/model/realname_verify_page').then((m) => m.RealnameVerifyPage),
+    noArgs,
+  ),
+  // The result screen reads its arguments itself: a status may come as a number or as its text.
+  '/mine/verify/result': lazyScreen(
+    () => import('../features/model/verify_result_page').then((m) => m.VerifyResultPage),
+    (args) => ({ args }),
+  ),
+  '/mine/modelPhotos': lazyScreen(
+    () => import('../features/model/model_photos_page').then((m) => m.ModelPhotosPage),
+    noArgs,
+  ),
+  '/mine/schedule': lazyScreen(
+    () => import('../features/model/model_schedule_page').then((m) => m.ModelSchedulePage),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.

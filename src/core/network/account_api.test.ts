@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeServer } from '../../test/fake_server';
 import { walletOf, walletState } from '../../mocks/wallet_seed';
 import { DEMO_SMS_CODE } from '../../mocks/world';
-import { walletState } from '../../mocks/wallet_seed';
 import { createHttpEngine } from '../../platform/http';
 import { memoryPreferencesBackend } from '../../platform/preferences';
 import { apiBaseUrl, buildSettings } from '../config/build_settings';

@@ -21,7 +21,8 @@ import {
   Spinner,
   showOptionPicker,
 } from '../common/kit';
-import { IconCamera, IconHourglass, IconPlus } from '../common/kit/model_icons';
+import { IconCamera, IconHourglass } from '../common/kit/model_icons';
+import { IconPlus } from '../common/kit/screen_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { useLongPress } from '../common/use_long_press';
 import {

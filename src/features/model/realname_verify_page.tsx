@@ -10,8 +10,8 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { showDialog } from '../../platform/overlays';
-import { copyText } from '../../platform/share';
 import { AlertDialog } from '../common/alert_dialog';
+import { copyWithNotice } from '../common/copy_with_notice';
 import { AppCard, AppCheckRow, AppSectionTitle, AppTextField, AppTipBar, BrandButton } from '../common/kit';
 import { IconFaceScan, IconLock } from '../common/kit/model_icons';
 import type { TextInputFormatter } from '../common/kit';
@@ -134,13 +134,8 @@ export function RealnameVerifyPage() {
       { name: 'realname_unsupported' },
     );
     if (copy !== true) return;
-    try {
-      await copyText(wechatId);
-    } catch {
-      toast('复制失败');
-      return;
-    }
-    toast(`已复制客服微信号 ${wechatId}`);
+    messenger.clearSnackBars();
+    await copyWithNotice(messenger, wechatId, `已复制客服微信号 ${wechatId}`);
   };
 
   /** Passed replaces this page; anything else goes on top of it, so the filled form is kept. */

@@ -52,11 +52,3 @@ export function IconCamera() {
     </Svg>
   );
 }
-
-export function IconPlus() {
-  return (
-    <Svg>
-      <path d="M12 5v14M5 12h14" />
-    </Svg>
-  );
-}
