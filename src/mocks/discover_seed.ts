@@ -373,6 +373,26 @@ function seedPosts(world: World): PostSeed[] {
       verify: -1,
       verifyText: '未通过：图片含水印',
     },
+    {
+      // An article: text with one picture, no operations.
+      newsType: 0,
+      authorId: '30001',
+      content: '夏季外景人像的五个用光技巧：逆光、侧光、阴天柔光、树荫斑驳光和黄金时刻',
+      images: [cover(5)],
+      tagStr: '教程,用光',
+      ago: 30 * MIN,
+    },
+    {
+      // More photos than the grid has cells.
+      newsType: 2,
+      authorId: m1!.userId,
+      content: '一整天的城市漫游写真，挑了十二张',
+      images: Array.from({ length: 12 }, (_, i) => cover(i + 1)),
+      tagStr: '写真,城市',
+      ago: 7 * HOUR,
+      likeNum: 26,
+      collectNum: 6,
+    },
   ];
 }
 
