@@ -30,6 +30,7 @@ import {
 } from './kit';
 import { requireLogin } from './require_login';
 import { usePhotoPager } from './use_photo_pager';
+import { textHash } from '../../platform/text_hash';
 import './photo_viewer_page.css';
 
 // ---------------------------------------------------------------------------------------------------
@@ -75,12 +76,6 @@ export function viewerExtras(args: unknown): ViewerExtras {
   };
 }
 
-/** A stable 32-bit hash of the text, so one photo always lands in the same temporary file. */
-export function textHash(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h >>> 0;
-}
 
 /** The temporary file a photo is downloaded into for saving and sharing. */
 export function viewerPhotoFileName(index: number, url: string): string {
