@@ -25,6 +25,8 @@ export interface ViewerRouteArgs {
   collectNum?: number;
   /** "1" when the viewer has collected it. */
   collected?: '1' | '0';
+  /** "0" for a post that has not passed review: no like, collect or share. */
+  canInteract?: '1' | '0';
 }
 
 /** "/mine/verify/result": a verification's outcome as the server gave it. */
@@ -52,7 +54,18 @@ interface WithArgs {
   '/mine/schedule': { args?: undefined; result: boolean };
 }
 
-export type AppRouteMap = { [N in AppRouteName]: N extends keyof WithArgs ? WithArgs[N] : Plain };
+interface WithResult {
+  /** True after something was published. */
+  '/publish': { args?: undefined; result: boolean };
+}
+
+export type AppRouteMap = {
+  [N in AppRouteName]: N extends keyof WithArgs
+    ? WithArgs[N]
+    : N extends keyof WithResult
+      ? WithResult[N]
+      : Plain;
+};
 
 declare module '../platform/navigator' {
   interface RouteRegistry {

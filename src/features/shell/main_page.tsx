@@ -27,6 +27,7 @@ import {
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
 import { HomePage } from '../home/home_page';
+import { TabShownContext } from './tab_shown';
 import './main_page.css';
 
 // The four-tab shell the splash hands over to. Only the shown tab renders for the first paint; the
@@ -75,6 +76,9 @@ const OrdersTab = lazy(() => import('../order/orders_page').then((m) => ({ defau
 const MineTab = lazy(() =>
   import('../profile/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
+const DiscoverTab = lazy(() =>
+  import('../discover/discover_page').then((m) => ({ default: m.DiscoverPage })),
+);
 
 /** Unit tests render screens on their own and have nothing to gain from fetching every chunk. */
 const prefetchAfterStart = import.meta.env.MODE !== 'test';
@@ -82,7 +86,11 @@ const prefetchAfterStart = import.meta.env.MODE !== 'test';
 /** The screen of each tab, in tab order. */
 export const tabScreens: ComponentType[] = [
   HomePage,
-  () => <TabPlaceholder testId="tab-discover" title="动态" note="作品、约拍与互动消息即将上线" />,
+  () => (
+    <div data-testid="tab-discover" className="kd-main-tab-fill">
+      <DiscoverTab />
+    </div>
+  ),
   () => <OrdersTab embedded />,
   () => <MineTab embedded />,
 ];
@@ -312,7 +320,7 @@ function TabPanel({ hidden, children }: { hidden: boolean; children: ReactNode }
       inert={hidden}
       aria-hidden={hidden || undefined}
     >
-      {children}
+      <TabShownContext value={!hidden}>{children}</TabShownContext>
     </div>
   );
 }

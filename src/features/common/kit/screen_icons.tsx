@@ -740,8 +740,26 @@ export function IconAtSign() {
   );
 }
 
-/** A plus, for an add tile. */
-export function IconPlus() {
+/** A plus, for an add tile or button: 1em unless a size is given. */
+export function IconPlus({ size, strokeWidth = 2 }: IconSizeProps & { strokeWidth?: number }) {
+  return (
+    <svg
+      width={size ?? '1em'}
+      height={size ?? '1em'}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      <path d="M12 5v14M5 12h14" />
+    </svg>
+  );
+}
+
+/** A calendar page, at the holder's font size. */
+export function IconCalendar() {
   return (
     <svg
       width="1em"
@@ -749,11 +767,47 @@ export function IconPlus() {
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
+      strokeWidth={2}
       aria-hidden="true"
     >
-      <path d="M12 5v14M5 12h14" />
+      <rect x="3.5" y="5" width="17" height="15.5" rx="2.5" />
+      <path d="M3.5 10h17M8 3v4M16 3v4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** A megaphone: an open call, at the holder's font size. */
+export function IconMegaphone() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 10v4a1 1 0 0 0 1 1h2l5 4V5L6 9H4a1 1 0 0 0-1 1z" fill="currentColor" />
+      <path
+        d="M15 9a4 4 0 0 1 0 6M17.5 6.5a7.5 7.5 0 0 1 0 11"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** A rosette with a tick: a deal made, at the holder's font size. */
+export function IconCheckBadge() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 2l2.4 1.8 3-.2.9 2.9 2.5 1.7-1 2.8 1 2.8-2.5 1.7-.9 2.9-3-.2L12 22l-2.4-1.8-3 .2-.9-2.9-2.5-1.7 1-2.8-1-2.8 2.5-1.7.9-2.9 3 .2z"
+        fill="currentColor"
+      />
+      <path
+        d="M8 12.2l2.6 2.6L16 9.4"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
