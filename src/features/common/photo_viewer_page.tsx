@@ -11,7 +11,13 @@ import { useMessenger } from '../../platform/messenger';
 import { useCloseOwnRoute, useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import type { NavigatorState, Route } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
-import { downloadBytes, requestGalleryAccess, saveToGallery, shareFiles } from '../../platform/share';
+import {
+  downloadBytes,
+  requestGalleryAccess,
+  saveToGallery,
+  shareFiles,
+  textHash,
+} from '../../platform/share';
 import { showContactModelSheet } from '../model/contact_model_sheet';
 import { KdNetworkImage } from './kd_network_image';
 import {
@@ -30,7 +36,6 @@ import {
 } from './kit';
 import { requireLogin } from './require_login';
 import { usePhotoPager } from './use_photo_pager';
-import { textHash } from '../../platform/text_hash';
 import './photo_viewer_page.css';
 
 // ---------------------------------------------------------------------------------------------------
@@ -75,7 +80,6 @@ export function viewerExtras(args: unknown): ViewerExtras {
     newsIdArg: argText(ownArg(map, 'newsId')),
   };
 }
-
 
 /** The temporary file a photo is downloaded into for saving and sharing. */
 export function viewerPhotoFileName(index: number, url: string): string {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { discoverApi, session } from '../../app/app_context';
+import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
 import type { ViewerRouteArgs } from '../../app/route_map';
 import { canFollowUser } from '../../core/network/follow_rule';
 import type { DiscoverItem, DiscoverRankItem } from '../../core/network/discover_api';
@@ -26,7 +27,6 @@ import type { CardActions } from './discover_cards';
 import { DISCOVER_TABS, FEED_FAILED_TEXT, MINE_TAB, loadFeedPage } from './discover_feed';
 import { RankSection, useWeeklyRank } from './discover_rank';
 import { shareDiscoverItem } from './discover_share';
-import { showInviteDetail } from './invite_detail_sheet';
 import './discover_page.css';
 
 // The discover feed: works, invitations and articles in four tabs, searchable, with the week's rank
@@ -36,6 +36,8 @@ const BRAND = '#f02856';
 /** Past this much scroll the status strip turns white. */
 const SCROLLED_AT = 88;
 const loadCityPicker = () => import('../common/city_picker_sheet');
+// Fetched on the first tap on an invitation.
+const loadInviteSheet = () => import('./invite_detail_sheet');
 
 const byId = (id: string) => (n: DiscoverItem) => n.newsId === id;
 
@@ -367,6 +369,17 @@ export function DiscoverPage() {
     else if (item.targetId !== '') void nav.pushNamed('/mine/home', { userId: item.targetId });
   };
 
+  const openInvite = async (newsId: string) => {
+    let sheet: Awaited<ReturnType<typeof loadInviteSheet>>;
+    try {
+      sheet = await loadInviteSheet();
+    } catch {
+      toast(CODE_LOAD_FAILED_TEXT);
+      return;
+    }
+    if (mounted()) await sheet.showInviteDetail(nav, newsId);
+  };
+
   const openPhoto = (args: ViewerRouteArgs) => void nav.pushNamed('/viewer', args);
 
   // Read at every render: a sign-in or an identity change shows on the next one.
@@ -387,7 +400,7 @@ export function DiscoverPage() {
         item.targetId !== '' && canFollowUser(identity, item.identity, item.targetId, userId)
           ? () => toggleFollow(item)
           : undefined,
-      onInvite: invitation ? () => void showInviteDetail(nav, id) : undefined,
+      onInvite: invitation ? () => void openInvite(id) : undefined,
     };
   };
 

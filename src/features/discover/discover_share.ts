@@ -1,8 +1,7 @@
 import { miscApi } from '../../app/app_context';
 import type { DiscoverItem } from '../../core/network/discover_api';
 import { readFile, writeTempBytes } from '../../platform/files';
-import { ShareUnavailableError, downloadBytes, shareFiles } from '../../platform/share';
-import { textHash } from '../../platform/text_hash';
+import { ShareUnavailableError, downloadBytes, shareFiles, textHash } from '../../platform/share';
 import { isWebAddress } from '../../platform/web_view';
 import { shareTextOrCopy } from '../common/share_text';
 

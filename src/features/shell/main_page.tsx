@@ -76,9 +76,16 @@ const OrdersTab = lazy(() => import('../order/orders_page').then((m) => ({ defau
 const MineTab = lazy(() =>
   import('../profile/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
-const DiscoverTab = lazy(() =>
-  import('../discover/discover_page').then((m) => ({ default: m.DiscoverPage })),
-);
+
+/** The route's own screen, so the tab and "/discover" share one chunk and its retry view. */
+function DiscoverTab() {
+  const page = useNavigator().pageOf('/discover');
+  return (
+    <div data-testid="tab-discover" className="kd-main-tab-fill">
+      {page?.()}
+    </div>
+  );
+}
 
 /** Unit tests render screens on their own and have nothing to gain from fetching every chunk. */
 const prefetchAfterStart = import.meta.env.MODE !== 'test';
@@ -86,11 +93,7 @@ const prefetchAfterStart = import.meta.env.MODE !== 'test';
 /** The screen of each tab, in tab order. */
 export const tabScreens: ComponentType[] = [
   HomePage,
-  () => (
-    <div data-testid="tab-discover" className="kd-main-tab-fill">
-      <DiscoverTab />
-    </div>
-  ),
+  DiscoverTab,
   () => <OrdersTab embedded />,
   () => <MineTab embedded />,
 ];
