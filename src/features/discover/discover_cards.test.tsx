@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { buildSettings } from '../../core/config/build_settings';
 import { DiscoverItem } from '../../core/network/discover_api';
 import type { JsonObject } from '../../core/network/json';
 import {
@@ -131,6 +132,19 @@ describe('FeedCard', () => {
     fireEvent.click(like);
     expect(onLike).not.toHaveBeenCalled();
     expect(screen.getByText('审核中')).not.toHaveClass('kd-dc-review--rejected');
+  });
+
+  it("draws the author's avatar from the server path on the API origin", () => {
+    const { container } = render(
+      <FeedCard
+        item={item({ newsType: 1, user: { nickname: '北岸摄影', avatar: '/static/demo/avatar_03.jpg' } })}
+        followed={false}
+        look={null}
+        actions={{ onAuthor: vi.fn(), onPhoto: vi.fn() }}
+      />,
+    );
+    const src = container.querySelector('.kd-avatar img')?.getAttribute('src') ?? '';
+    expect(src.startsWith(`${buildSettings.apiOrigin}/static/demo/avatar_03.jpg`)).toBe(true);
   });
 
   it('shows a rejected post with a red badge', () => {

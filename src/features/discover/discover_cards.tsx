@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import type { ViewerRouteArgs } from '../../app/route_map';
 import type { DiscoverItem } from '../../core/network/discover_api';
+import { kdImageUrl } from '../../core/network/image_urls';
 import { Identity } from '../../core/session/session_store';
 import { KdNetworkImage } from '../common/kd_network_image';
 import { IconBookmark, IconBookmarkOutlined } from '../common/kit/icons';
@@ -163,7 +164,8 @@ function CardHead({
         onClick={onAuthor}
         aria-label={`${item.nickname} 的主页`}
       >
-        <UserAvatar url={item.avatar} identity={Identity.fromCode(item.identity)} size={34} />
+        {/* The feed sends the avatar as a server path. */}
+        <UserAvatar url={kdImageUrl(item.avatar)} identity={Identity.fromCode(item.identity)} size={34} />
         <span className="kd-dc-author__text">
           <span className="kd-dc-author__name-row">
             <span className="kd-dc-author__name">{item.nickname}</span>
