@@ -7,6 +7,7 @@ import { NotifyBadge } from '../../core/notify/notify_badge';
 import { discoverState } from '../../mocks/discover_seed';
 import { startScenario, withFakeServer } from '../../test/fake_server';
 import { initTestServices, renderWithApp } from '../../test/render_app';
+import { TabShownContext } from '../shell/tab_shown';
 import { DiscoverPage } from './discover_page';
 
 const fake = withFakeServer();
@@ -199,6 +200,56 @@ describe('the feed', () => {
     expect(badge).not.toHaveBeenCalled();
     act(() => nav.pop());
     await waitFor(() => expect(badge).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the status strip', () => {
+  it('is brand-coloured until the feed scrolls past 88 px, and white while another page or tab is on top', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+    const colour = () => meta.getAttribute('content');
+    try {
+      const { nav } = await open();
+      await waitFor(() => expect(colour()).toBe('#f02856'));
+      const scroller = screen.getByTestId('discover-scroll');
+      for (const [top, want] of [
+        [88, '#f02856'],
+        [89, '#ffffff'],
+        [10, '#f02856'],
+      ] as const) {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+        await waitFor(() => expect(colour()).toBe(want));
+      }
+      await act(async () => {
+        void nav.pushNamed('/notifications');
+      });
+      await waitFor(() => expect(colour()).toBe('#ffffff'));
+      act(() => nav.pop());
+      await waitFor(() => expect(colour()).toBe('#f02856'));
+    } finally {
+      meta.remove();
+    }
+  });
+
+  it('stays white for a tab the shell does not show', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    meta.content = '#ffffff';
+    document.head.append(meta);
+    try {
+      await startScenario(fake.world, session, 'photographer');
+      renderWithApp(
+        <TabShownContext value={false}>
+          <DiscoverPage />
+        </TabShownContext>,
+      );
+      await screen.findByText('新拍的一组日系清新外景，阳光刚刚好');
+      expect(meta.getAttribute('content')).toBe('#ffffff');
+    } finally {
+      meta.remove();
+    }
   });
 });
 
