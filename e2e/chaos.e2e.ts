@@ -406,6 +406,73 @@ for (const seed of seeded([202, 204])) {
   });
 }
 
+for (const seed of seeded([303])) {
+  test(journeyName(`the discover feed: tabs, search, like and pull (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(180_000);
+    const w = watch(page);
+    let lostInputs = 0;
+    const tally = newTally();
+    await startAs(page, 'photographer');
+    await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    await page.goto('/');
+    await relaunchUntilShell(page);
+    const openTab = () =>
+      attempt(() =>
+        page
+          .getByRole('tablist', { name: '主导航' })
+          .getByRole('tab', { name: /^动态/ })
+          .click({ timeout: 3_000 }),
+      );
+    await openTab();
+    const feed = page.getByTestId('discover-page');
+    const scroller = page.getByTestId('discover-scroll');
+    for (let round = 0; round < 6; round++) {
+      for (const name of ['推荐', '同城', '我的', '最新']) {
+        await attempt(() => feed.getByRole('button', { name, exact: true }).click({ timeout: 2_000 }));
+        await page.waitForTimeout(150);
+      }
+      await pullDown(page, scroller).catch(() => undefined);
+      await page.waitForTimeout(300);
+      await tapRetry(page);
+      // A like on the first card that offers one, tapped twice as an impatient user does.
+      const like = feed.getByRole('button', { name: /^(已)?点赞 \d+$/ }).first();
+      await attempt(() => like.click({ timeout: 2_000 }));
+      await attempt(() => like.click({ timeout: 1_000 }));
+      await notBlank(page, w);
+      if (await signInAgainIfSignedOut(page, 'photographer', tally)) await openTab();
+    }
+    // A search through failures: the words typed stay in the box until it is sent.
+    for (let round = 0; round < 3; round++) {
+      if (
+        !(await attempt(() =>
+          feed.getByRole('button', { name: /^搜灵感|^搜索：/ }).click({ timeout: 3_000 }),
+        ))
+      )
+        break;
+      const field = page.getByRole('searchbox', { name: '搜索灵感' });
+      if (!(await attempt(() => field.fill('海边', { timeout: 3_000 })))) break;
+      const typed = await field.inputValue({ timeout: 2_000 }).catch(() => null);
+      if (typed !== null && typed !== '海边') lostInputs += 1;
+      await attempt(() => field.press('Enter', { timeout: 2_000 }));
+      await page.waitForTimeout(500);
+      await tapRetry(page);
+    }
+    await noInjectedMarkup(page, w);
+
+    await setChaos(page, null);
+    await page.reload();
+    await relaunchUntilShell(page);
+    await openTab();
+    await expect(feed.getByRole('article').first()).toBeVisible({ timeout: 10_000 });
+    await feed.getByRole('button', { name: /^搜灵感/ }).click();
+    await page.getByRole('searchbox', { name: '搜索灵感' }).fill('海边');
+    await page.getByRole('searchbox', { name: '搜索灵感' }).press('Enter');
+    await expect(feed.getByText('搜索：海边')).toBeVisible();
+    await expect(feed.getByRole('article').first()).toContainText('海边逆光人像练习');
+    await finish(page, w, { lostInputs, signOuts: tally.signOuts });
+  });
+}
+
 test(journeyName('sign-in by phone'), async ({ page }) => {
   test.setTimeout(120_000);
   const w = watch(page);
