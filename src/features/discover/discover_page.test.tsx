@@ -6,7 +6,7 @@ import { SessionGuard } from '../../app/session_guard';
 import { NotifyBadge } from '../../core/notify/notify_badge';
 import { discoverState } from '../../mocks/discover_seed';
 import { startScenario, withFakeServer } from '../../test/fake_server';
-import { initTestServices, renderWithApp } from '../../test/render_app';
+import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
 import { TabShownContext } from '../shell/tab_shown';
 import { DiscoverPage } from './discover_page';
 
@@ -200,6 +200,17 @@ describe('the feed', () => {
     expect(badge).not.toHaveBeenCalled();
     act(() => nav.pop());
     await waitFor(() => expect(badge).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('as a route of its own', () => {
+  it('opens "/discover" with a back button, which the first page has not', async () => {
+    const { nav } = await open();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    await openRoute(nav, '/discover');
+    const pushed = (await screen.findAllByTestId('discover-page')).at(-1)!;
+    await user().click(await within(pushed).findByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.getAllByTestId('discover-page', { hidden: true })).toHaveLength(1));
   });
 });
 

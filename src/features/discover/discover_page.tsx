@@ -7,12 +7,12 @@ import type { DiscoverItem, DiscoverRankItem } from '../../core/network/discover
 import { NotifyBadge } from '../../core/notify/notify_badge';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
-import { useCloseOwnRoute, useIsCurrentRoute, useNavigator } from '../../platform/navigator';
+import { useCloseOwnRoute, useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import type { NavigatorState } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { setSystemBars, setSystemBarsWhite } from '../../platform/system_chrome';
-import { IconClose, IconSearch } from '../common/kit/icons';
+import { IconBack, IconClose, IconSearch } from '../common/kit/icons';
 import { IconBell, IconPlus } from '../common/kit/screen_icons';
 import { ListFeedback } from '../common/list_feedback';
 import { PullToRefresh } from '../common/pull_to_refresh';
@@ -126,9 +126,22 @@ function Header({
   onBell: () => void;
 }) {
   const unread = useValue(NotifyBadge.unread);
+  const nav = useNavigator();
+  // Opened as a route of its own (a server's jump target) rather than as the shell's tab.
+  const pushed = !useRoute().isFirst;
   return (
     <header className="kd-disc-head">
       <div className="kd-disc-head__row">
+        {pushed && (
+          <button
+            type="button"
+            className="kd-disc-head__back"
+            aria-label="返回"
+            onClick={() => void nav.maybePop()}
+          >
+            <IconBack />
+          </button>
+        )}
         <h1 className="kd-disc-head__title">
           <span className="kd-disc-head__brand">岚禾</span>
           <span className="kd-disc-head__brand">约拍</span>
