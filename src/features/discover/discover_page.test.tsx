@@ -72,10 +72,12 @@ describe('the feed', () => {
   });
 
   it('a guest gets the feed without the merge, and the sign-in page for like, follow, 我的 and publishing', async () => {
+    // The sign-in page's code, in before the clock of the waits below starts.
+    await import('../auth/login_page');
     const { nav } = await open('guest');
     expect(feedRequests()).toEqual([{ page: '1', tab: 'all' }]);
     const signInThenBack = async () => {
-      expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+      expect(await screen.findByTestId('login-page', undefined, { timeout: 5_000 })).toBeInTheDocument();
       act(() => nav.pop());
       await waitFor(() => expect(screen.queryByTestId('login-page')).toBeNull());
     };
