@@ -212,7 +212,7 @@ describe('as a route of its own', () => {
     await openRoute(nav, '/discover');
     const pushed = (await screen.findAllByTestId('discover-page')).at(-1)!;
     await user().click(await within(pushed).findByRole('button', { name: '返回' }));
-    await waitFor(() => expect(screen.getAllByTestId('discover-page', { hidden: true })).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('discover-page')).toHaveLength(1));
   });
 });
 
