@@ -26,12 +26,19 @@ const workCard = (page: Page, text: string) => feed(page).getByTestId('work-card
 async function scrollTo(page: Page, card: ReturnType<Page['locator']>) {
   const scroller = page.getByTestId('discover-scroll');
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await scroller.evaluate((el) => (el.scrollTop += 400));
+  for (let i = 0; i < 60; i++) {
+    if ((await card.count()) > 0) {
+      // It may leave the rendered window again as pictures above it load and the list settles.
+      const shown = await card
+        .scrollIntoViewIfNeeded({ timeout: 1_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) return card;
+    }
+    await scroller.evaluate((el) => (el.scrollTop += 300));
     await page.waitForTimeout(60);
   }
-  await card.scrollIntoViewIfNeeded();
-  return card;
+  throw new Error('card not found in the feed');
 }
 
 /** Signs in as `who` and opens the tab "动态" with its first cards in. */
@@ -141,16 +148,22 @@ test('like and collect change at once and settle; a failed like is put back', as
 
 test('a follow changes every card of that author, and an unfollow changes them back', async ({ page }) => {
   await openDiscover(page, 'photographer');
-  const cards = feed(page).getByTestId('work-card').filter({ hasText: '林小夏' });
-  await expect(cards.first()).toBeVisible();
-  await cards.first().getByRole('button', { name: '＋ 关注' }).click();
-  await expect(snack(page, '已关注 林小夏')).toBeVisible();
-  for (const c of await cards.all()) await expect(c.getByRole('button', { name: '✓ 已关注' })).toBeVisible();
+  // 苏念 has two works in the feed, some way apart.
+  const first = await scrollTo(page, workCard(page, '棚拍杂志风'));
+  await first.getByRole('button', { name: '＋ 关注' }).click();
+  await expect(snack(page, '已关注 苏念')).toBeVisible();
+  await expect(first.getByRole('button', { name: '✓ 已关注' })).toBeVisible();
   await page.screenshot({ path: screenshotPath('discover-followed.png') });
-  await cards.first().getByRole('button', { name: '✓ 已关注' }).click();
+  const second = await scrollTo(page, workCard(page, '挑了十二张'));
+  await expect(second.getByRole('button', { name: '✓ 已关注' })).toBeVisible();
+  await second.getByRole('button', { name: '✓ 已关注' }).click();
   await expect(snack(page, '已取消关注')).toBeVisible();
-  await expect(cards.first().getByRole('button', { name: '＋ 关注' })).toBeVisible();
-  expect(await requestsTo(page, '/users/10002/follow', 'DELETE')).toHaveLength(1);
+  await expect(second.getByRole('button', { name: '＋ 关注' })).toBeVisible();
+  await expect(
+    (await scrollTo(page, workCard(page, '棚拍杂志风'))).getByRole('button', { name: '＋ 关注' }),
+  ).toBeVisible();
+  expect(await requestsTo(page, '/users/20001/follow', 'POST')).toHaveLength(1);
+  expect(await requestsTo(page, '/users/20001/follow', 'DELETE')).toHaveLength(1);
 });
 
 test('sharing hands one picture and the text to the share sheet, or copies the text without one', async ({
