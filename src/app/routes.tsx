@@ -63,10 +63,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => ({ identity: 2 }),
   ),
   '/home': eagerScreen(HomePage, noArgs),
-  '/discover': lazyScreen(
-    () => import('../features/discover/discover_page').then((m) => m.DiscoverPage),
-    noArgs,
-  ),
   '/home/search': lazyScreen(
     () => import('../features/home/home_search_page').then((m) => m.HomeSearchPage),
     noArgs,

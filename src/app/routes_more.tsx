@@ -81,6 +81,10 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/model/model_schedule_page').then((m) => m.ModelSchedulePage),
     noArgs,
   ),
+  '/discover': lazyScreen(
+    () => import('../features/discover/discover_page').then((m) => m.DiscoverPage),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.

@@ -24,7 +24,6 @@ import {
   IconPersonOutlined,
   type IconSizeProps,
 } from '../common/kit/icons';
-import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
 import { HomePage } from '../home/home_page';
 import { TabShownContext } from './tab_shown';
@@ -57,20 +56,7 @@ const tabItems: readonly TabItem[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------------
-// Tab screens. The feature screens replace these entries as they are built.
-
-function TabPlaceholder({ testId, title, note }: { testId: string; title: string; note: string }) {
-  return (
-    <PageScaffold title={title} testId={testId} showBack={false} maxWidth={0}>
-      <div className="kd-main-placeholder">
-        <div className="kd-main-placeholder-card">
-          <p className="kd-main-placeholder-title">{title}</p>
-          <p className="kd-main-placeholder-note">{note}</p>
-        </div>
-      </div>
-    </PageScaffold>
-  );
-}
+// Tab screens.
 
 const OrdersTab = lazy(() => import('../order/orders_page').then((m) => ({ default: m.OrdersPage })));
 const MineTab = lazy(() =>
