@@ -40,6 +40,10 @@ export interface VerifyResultArgs {
 }
 
 interface WithArgs {
+  /** Pops true after a first application, nothing after saving an existing record. */
+  '/model/apply': { args?: undefined; result: boolean };
+  /** Pops true after a save. */
+  '/mine/modelService': { args?: undefined; result: boolean };
   '/model': { args: ModelRouteArgs; result: undefined };
   '/order/detail': { args: { orderId: string }; result: undefined };
   /** Without a user id: the signed-in user's own page. */
