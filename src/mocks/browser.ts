@@ -72,13 +72,6 @@ export function exposeDemoHandle(): void {
       if (!show || !nav) throw new Error(`cannot open sheet ${name}`);
       void show(nav).then((value) => (demo.result = value));
     },
-    /** Opens the photo-flow page: pick, validate and upload (no app screen uploads photos yet). */
-    openMediaHarness: async (options?: { photoLibrary?: boolean; sdkInt?: number }) => {
-      const { openMediaHarness } = await import('./media_harness');
-      const nav = SessionGuard.navigatorKey.current;
-      if (!nav) throw new Error('cannot open the media harness');
-      void openMediaHarness(nav, options);
-    },
   };
   (globalThis as { __kadrelDemo?: unknown }).__kadrelDemo = demo;
 }
