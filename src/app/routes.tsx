@@ -89,11 +89,11 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   ),
   '/model/apply': lazyScreen(
     () => import('../features/model/model_apply_page').then((m) => m.ModelApplyPage),
-    () => ({ onboarding: false }),
+    noArgs,
   ),
   '/mine/modelService': lazyScreen(
     () => import('../features/model/model_service_page').then((m) => m.ModelServicePage),
-    () => ({ onboarding: false }),
+    noArgs,
   ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(

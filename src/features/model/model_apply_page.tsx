@@ -12,7 +12,6 @@ import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRoute } from '../../platform/navigator';
-import { showCitySheet } from '../common/city_picker_sheet';
 import { DashedRect } from '../common/dashed_rect';
 import {
   AppCard,
@@ -187,6 +186,13 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
     if (career != null && mounted()) edit({ career });
   };
   const editCity = async () => {
+    // The city tables come only when a city is picked.
+    const showCitySheet = await import('../common/city_picker_sheet').then(
+      (m) => m.showCitySheet,
+      () => null,
+    );
+    if (!mounted()) return;
+    if (showCitySheet == null) return show(CODE_LOAD_FAILED_TEXT);
     const city = await showCitySheet(nav);
     if (city != null && mounted()) edit({ cityName: city.name, cityId: city.id });
   };
