@@ -15,6 +15,7 @@ import { waitForFeed, world } from './support/world';
 import { CHAOS_KINDS, MUTATING_KINDS } from '../src/mocks/chaos';
 import type { ChaosKind } from '../src/mocks/chaos';
 import type { ScenarioName } from '../src/mocks/scenario_accounts';
+import { demoImageFile, pickThroughSystemPicker } from './support/photos';
 import { newsIdOf } from '../src/mocks/seed_ids';
 
 // The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
@@ -983,5 +984,62 @@ for (const seed of seeded([707, 708])) {
     await expect(idRow).toContainText('xiaxia_chaos');
     await expect(flash).toHaveAttribute('aria-checked', 'true');
     await finish(page, w, { ...tally, lostInputs });
+  });
+}
+
+for (const seed of seeded([707, 708])) {
+  test(journeyName(`a model application submitted through failures (seed ${seed})`), async ({ page }) => {
+    // Replies held past the client's limit make a round long.
+    test.setTimeout(240_000);
+    const w = watch(page);
+    await startAs(page, 'modelApplicant');
+    await prepare(page, null);
+    await page.goto('/');
+    await expectShell(page);
+    await pushRoute(page, '/model/apply');
+    const form = page.getByTestId('model-apply-page');
+    await expect(form.getByRole('button', { name: /^艺名/ })).toContainText('林小夏');
+    await form.getByRole('button', { name: /^职业/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '模特', exact: true }).click();
+    const introText = '两年平面拍摄经验，可接外景与棚拍。';
+    const intro = form.getByRole('textbox', { name: '个人简介' });
+    await intro.fill(introText);
+    await pickThroughSystemPicker(page, form.getByRole('button', { name: '添加形象照' }), [
+      demoImageFile('cover_01.jpg'),
+      demoImageFile('photo_02.jpg'),
+      demoImageFile('photo_03.jpg'),
+    ]);
+    const photos = form.getByTestId('apply-photo');
+    await expect(photos).toHaveCount(3);
+
+    // A forced sign-out would take the form away with the session; every other fault may come.
+    const kinds = CHAOS_KINDS.filter((k) => k !== 'envelope-401');
+    await setChaos(page, { seed, rate: 0.85, skip: CHAOS_SKIP, kinds, replyLostWeight: 1 });
+    const submit = form.locator('footer').getByRole('button');
+    // The application went through: the form closed, or a resend after a lost reply is told the
+    // request is already under review.
+    const underReview = page.getByText('入驻申请正在审核中，请耐心等待');
+    const done = async () => (await form.count()) === 0 || (await underReview.isVisible());
+    const round = async () => {
+      await attempt(() => submit.click({ timeout: 2_000 }));
+      await attempt(() => expect(submit).not.toHaveAttribute('aria-busy', 'true', { timeout: 25_000 }));
+    };
+    let lostInputs = 0;
+    for (let i = 0; i < 6 && !(await done()); i++) {
+      await round();
+      if (await done()) break;
+      if ((await intro.inputValue()) !== introText) lostInputs += 1;
+      if ((await photos.count()) !== 3) lostInputs += 1;
+    }
+    await notBlank(page, w);
+
+    await setChaos(page, null);
+    for (let i = 0; i < 4 && !(await done()); i++) await round();
+    expect(await done()).toBe(true);
+    const own = await (
+      await world(page)
+    ).evaluate((v) => v.state.models().records.filter((r) => r.ownerId === '10002' && r.userId === '10002'));
+    expect(own.map((r) => r.verifyStatus)).toEqual([1]);
+    await finish(page, w, { lostInputs });
   });
 }

@@ -24,7 +24,7 @@ import {
   IconCamera,
   IconCloseSolid,
   IconPlus,
-  charCount,
+  characterCount,
   showTextSheet,
 } from '../common/kit';
 import { KdNetworkImage } from '../common/kd_network_image';
@@ -431,7 +431,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
             keyboardType="multiline"
           />
           <p className="kd-apply-counter" data-testid="intro-counter">
-            {charCount(values.intro)} / {INTRO_LIMIT}
+            {characterCount(values.intro)} / {INTRO_LIMIT}
           </p>
         </AppCard>
       </div>
