@@ -140,7 +140,8 @@ export function formDigest(v: ApplyValues): string {
 export function photosChanged(photos: readonly string[], baseline: readonly string[]): boolean {
   if (photos.length !== baseline.length) return true;
   const held = new Set(baseline);
-  return photos.some((p) => !held.has(p)) || new Set(photos).size !== held.size;
+  const now = new Set(photos);
+  return now.size !== held.size || photos.some((p) => !held.has(p));
 }
 
 export interface SubmitState {

@@ -333,6 +333,18 @@ describe('submitting', () => {
     expect(requests('/me', 'GET')).toHaveLength(reads);
   });
 
+  it('a submission in flight keeps the button busy, and a second tap sends nothing more', async () => {
+    const user = userEvent.setup();
+    await openForm('model');
+    fake.world.fail('/me', { kind: 'delay', ms: 200 }, { method: 'PUT' });
+    await user.click(submitButton());
+    expect(submitButton()).toHaveAttribute('aria-busy', 'true');
+    expect(submitButton()).toBeDisabled();
+    await user.click(submitButton());
+    await waitFor(() => expect(recordWrites()).toHaveLength(1));
+    expect(requests('/me', 'PUT')).toHaveLength(1);
+  });
+
   it('a failing profile update sends no record request and keeps what was typed', async () => {
     fake.world.fail('/me', { kind: 'envelope', code: 500, message: '服务繁忙' }, { method: 'PUT' });
     const user = userEvent.setup();
