@@ -7,6 +7,7 @@ import { UploadQueue, UploadStatus, UploadTask } from '../../core/media/upload_q
 import { errorText } from '../../core/network/error_text';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
+import { requireLogin } from './require_login';
 
 // A photo grid's uploads: the picked files are all checked before any goes up, each batch runs in a
 // queue of its own, finished photos join the grid as they arrive, and failed ones stay as cells
@@ -80,7 +81,7 @@ export function usePhotoBatch({ photos, updatePhotos, title }: PhotoBatchOptions
   };
 
   const pick = async () => {
-    if (busy.current) return;
+    if (busy.current || !requireLogin(media.nav)) return;
     const remaining = MAX_PICKED_PHOTOS - photos.length;
     if (remaining <= 0) return show(`最多 ${MAX_PICKED_PHOTOS} 张形象照`);
     busy.current = true;

@@ -114,6 +114,22 @@ describe('the application form', () => {
   });
 });
 
+describe('a guest', () => {
+  it('opened by a link, the form loads nothing; sending or adding photos asks to sign in', async () => {
+    await startScenario(fake.world, session, 'guest');
+    const user = userEvent.setup();
+    const app = renderWithApp(<div>home</div>);
+    await openRoute(app.nav, '/model/apply');
+    await screen.findByTestId('model-apply-page');
+    const pick = vi.spyOn(MediaPicker, 'pickPhotos');
+    await user.click(screen.getByRole('button', { name: '添加形象照' }));
+    expect(pick).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    expect(app.nav.routes).toHaveLength(3);
+    expect(fake.world.requests).toEqual([]);
+  });
+});
+
 describe('loading', () => {
   const account = MeInfo.fromJson({
     user: { userId: '10002', nickname: '小雨', sex: 2, cityName: '深圳', cityId: '440300' },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { accountApi, modelApi } from '../../app/app_context';
+import { accountApi, modelApi, session } from '../../app/app_context';
 import { adaptiveColumns, useScreenSize } from '../../app/adaptive';
 import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
 import { BUILT_IN_STYLE_TAGS } from '../../core/network/model_api';
@@ -36,6 +36,7 @@ import {
   showsBodyShape,
 } from '../common/model_profile_editors';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { showStyleTagSheet } from '../common/style_tag_sheet';
 import { usePhotoBatch } from '../common/use_photo_batch';
 import {
@@ -122,6 +123,8 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
       baselineDigest.current = formDigest(loadedForm(replies.current.account, replies.current.record));
     };
 
+    // A guest (a link can open this form) sends nothing: the first action that would asks to sign in.
+    if (!session.isLoggedIn) return;
     void modelApi.styleTagOptions().then(
       (list) => {
         if (!mounted() || list.length === 0) return;
@@ -216,6 +219,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
       baselineDigest: baselineDigest.current,
     });
     if (problem != null) return show(problem);
+    if (!requireLogin(nav)) return;
     const changedPhotos = photosChanged(current.photos, loaded.baselinePhotos);
     submittingRef.current = true;
     setSubmitting(true);

@@ -170,6 +170,15 @@ describe('the services page', () => {
     expect(saves()).toHaveLength(0);
   });
 
+  it('a guest who gets here by a link is asked to sign in and sends nothing', async () => {
+    await session.clear();
+    const app = renderWithApp(<div>home</div>);
+    await openRoute(app.nav, '/mine/modelService');
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    expect(app.nav.routes).toHaveLength(3);
+    expect(fake.world.requests).toEqual([]);
+  });
+
   describe('in onboarding', () => {
     it('has no back arrow; "稍后" leads into the shell with nothing saved', async () => {
       const user = userEvent.setup();

@@ -14,6 +14,7 @@ import {
   Spinner,
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { WEEK_CELL_LABELS, daysFromSchedule, scheduleFromDays } from '../common/weekdays';
 import './model_service_page.css';
 
@@ -61,6 +62,8 @@ export function ModelServicePage({ onboarding = false }: { onboarding?: boolean 
   const show = (text: string) => messenger.showSnackBar(text);
 
   const load = async () => {
+    // A guest (a link can open this page) is asked to sign in instead of sending anything.
+    if (!requireLogin(nav)) return setLoading(false);
     if (mounted()) {
       setLoading(true);
       setLoadError(null);
@@ -96,7 +99,7 @@ export function ModelServicePage({ onboarding = false }: { onboarding?: boolean 
   const toMain = () => void nav.pushNamedAndRemoveUntil('/main', () => false);
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || !requireLogin(nav)) return;
     // An opened service without a usable id could not be sent, so it does not count as one.
     const services = serviceIdsToSend(rows);
     if (services.length === 0) return show('至少开通一项服务');
