@@ -464,18 +464,21 @@ describe('photos', () => {
   });
 
   it('a photo removed during its batch does not come back, and the add cell waits for the batch', async () => {
-    fake.world.fail('/uploads', { kind: 'delay', ms: 150 }, { times: 3 });
+    // Long enough that the batch is still running when the user acts on its first photo.
+    fake.world.fail('/uploads', { kind: 'delay', ms: 800 }, { times: 3 });
     const user = userEvent.setup();
     await openForm('modelApplicant');
     const pick = vi.spyOn(MediaPicker, 'pickPhotos').mockResolvedValue(photoFiles(3));
     await user.click(screen.getByRole('button', { name: '添加形象照' }));
-    await waitFor(() => expect(gridPhotos()).toHaveLength(1));
+    await waitFor(() => expect(gridPhotos()).toHaveLength(1), { timeout: 2_000 });
     await user.click(screen.getAllByRole('button', { name: '删除照片' })[0]!);
     await user.click(screen.getByRole('button', { name: '添加形象照' }));
     expect(pick).toHaveBeenCalledTimes(1);
     await user.click(submitButton());
     expect(messages.at(-1)).toBe('形象照上传中，请等上传完成再提交');
-    await waitFor(() => expect(screen.queryAllByTestId('uploading-photo-cell')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByTestId('uploading-photo-cell')).toHaveLength(0), {
+      timeout: 4_000,
+    });
     expect(gridPhotos()).toHaveLength(2);
   });
 
