@@ -87,14 +87,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
   ),
-  '/model/apply': lazyScreen(
-    () => import('../features/model/model_apply_page').then((m) => m.ModelApplyPage),
-    noArgs,
-  ),
-  '/mine/modelService': lazyScreen(
-    () => import('../features/model/model_service_page').then((m) => m.ModelServicePage),
-    noArgs,
-  ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(
     () => import('../features/common/photo_viewer_page').then((m) => m.PhotoViewerPage),

@@ -85,6 +85,14 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/discover/discover_page').then((m) => m.DiscoverPage),
     noArgs,
   ),
+  '/model/apply': lazyScreen(
+    () => import('../features/model/model_apply_page').then((m) => m.ModelApplyPage),
+    noArgs,
+  ),
+  '/mine/modelService': lazyScreen(
+    () => import('../features/model/model_service_page').then((m) => m.ModelServicePage),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.

@@ -51,6 +51,7 @@ import {
 } from './model_apply_form';
 import type { ApplyValues, LoadedForm } from './model_apply_form';
 import './model_apply_page.css';
+import { usePopGuard } from '../../platform/pop_guard';
 
 export { DashedRect } from '../common/dashed_rect';
 
@@ -74,6 +75,8 @@ function valuesOf(s: FormState): ApplyValues {
 }
 
 export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean }) {
+  // An onboarding step is left by its own buttons only: the user's back does nothing there.
+  usePopGuard(!onboarding);
   const nav = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();

@@ -180,6 +180,23 @@ describe('the services page', () => {
   });
 
   describe('in onboarding', () => {
+    it.each([
+      ['onboarding', true, false],
+      ['from the mine tab', false, true],
+    ])('the user’s back %s: leaves the page %s', async (_case, onboarding, leaves) => {
+      const app = renderWithApp(<div>earlier</div>);
+      await act(async () => {
+        void app.nav.push(() => <ModelServicePage onboarding={onboarding} />);
+      });
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      let popped = false;
+      await act(async () => {
+        popped = await app.nav.maybePop();
+      });
+      expect(popped).toBe(leaves);
+      expect(app.nav.routes).toHaveLength(leaves ? 1 : 2);
+    });
+
     it('has no back arrow; "稍后" leads into the shell with nothing saved', async () => {
       const user = userEvent.setup();
       const app = await openOnboarding();

@@ -17,6 +17,7 @@ import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
 import { WEEK_CELL_LABELS, daysFromSchedule, scheduleFromDays } from '../common/weekdays';
 import './model_service_page.css';
+import { usePopGuard } from '../../platform/pop_guard';
 
 // The services a model offers and the weekdays she takes shoots on. Prices are the platform's; the
 // model only switches services on. Right after a first application it is the last onboarding step,
@@ -49,6 +50,8 @@ export function serviceIdsToSend(rows: readonly ServiceRow[]): number[] {
 }
 
 export function ModelServicePage({ onboarding = false }: { onboarding?: boolean }) {
+  // An onboarding step is left by its own buttons only: the user's back does nothing there.
+  usePopGuard(!onboarding);
   const nav = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
