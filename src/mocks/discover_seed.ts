@@ -73,12 +73,24 @@ export interface DiscoverState {
   signs: Map<string, FakeSignState>;
   nextNewsSeq: number;
   nextInvitedSeq: number;
+  /** What GET /discover/publish-config answers and POST /discover holds posts to; journeys change it. */
+  publishConfig: FakePublishConfig;
 }
 
 /** Coins for the 1st to 7th day of a streak; the calendar starts over after the seventh. */
 export const SIGN_REWARDS: readonly number[] = [5, 5, 10, 10, 15, 15, 30];
 
-export const PUBLISH_CONFIG = Object.freeze({
+export interface FakePublishConfig {
+  wordLimit: number;
+  tagLimit: number;
+  timeSpan: string;
+  limitNum: number;
+  limitTips: string;
+  tagStr: string;
+  timeList: { timeId: number; name: string; start: string }[];
+}
+
+export const PUBLISH_CONFIG: Readonly<FakePublishConfig> = Object.freeze({
   wordLimit: 200,
   tagLimit: 5,
   timeSpan: '7',
@@ -244,7 +256,8 @@ function seedPosts(world: World): PostSeed[] {
       content: '寻找周末外景模特，风格日系清新，互勉或付费均可',
       images: [cover(6)],
       tagStr: '外景,日系',
-      ago: 5 * HOUR,
+      // More than a day back, so at any time of day the first new invitation of 10001 is today's first.
+      ago: 1 * DAY + 5 * HOUR,
       likeNum: 9,
       businessDate: inDays(3),
       businessType: 1,
@@ -462,6 +475,7 @@ function buildState(world: World): DiscoverState {
     signs,
     nextNewsSeq: posts.length + 1,
     nextInvitedSeq: invitedSeq,
+    publishConfig: { ...PUBLISH_CONFIG, timeList: PUBLISH_CONFIG.timeList.map((t) => ({ ...t })) },
   };
 }
 

@@ -4,7 +4,7 @@
 // (`signInOnFake(world, store, name)`).
 
 import { discoverState } from './discover_seed';
-import type { DiscoverState } from './discover_seed';
+import type { DiscoverState, FakePublishConfig } from './discover_seed';
 import { modelsState } from './handlers/models';
 import type { ModelsState } from './handlers/models';
 import { SEED_USER_PHOTOS, SEED_USER_SERVICES, ownRecordFor, seedRoster } from './model_details';
@@ -94,6 +94,8 @@ export interface WorldState {
    * it, or makes one from the user's profile (under review) when there is none.
    */
   setOwnModel(userId: string, patch: Partial<FakeModelRecord> | null): FakeModelRecord | null;
+  /** Changes the publishing limits the server reports and holds posts to (limitNum 0, no slots …). */
+  setPublishConfig(patch: Partial<FakePublishConfig>): FakePublishConfig;
 }
 
 function setOwnModel(
@@ -122,6 +124,7 @@ export function worldState(world: World): WorldState {
     models: () => modelsState(world),
     setWallet: (userId, patch) => Object.assign(walletOf(world, userId), patch),
     setOwnModel: (userId, patch) => setOwnModel(world, userId, patch),
+    setPublishConfig: (patch) => Object.assign(discoverState(world).publishConfig, patch),
   };
 }
 
