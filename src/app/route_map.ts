@@ -48,6 +48,7 @@ interface WithArgs {
   '/order/detail': { args: { orderId: string }; result: undefined };
   /** Without a user id: the signed-in user's own page. */
   '/mine/home': { args?: { userId?: string }; result: undefined };
+  '/publish/tags': { args?: { initial: readonly string[] } | readonly string[]; result: string[] };
   '/viewer': { args: ViewerRouteArgs; result: undefined };
   '/web': { args: { title: string; url: string }; result: undefined };
   /** True after the account moved to the new number. */

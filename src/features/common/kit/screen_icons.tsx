@@ -853,12 +853,3 @@ export function IconLightBulb() {
     </svg>
   );
 }
-
-/** A plus sign. */
-export function IconPlus() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
