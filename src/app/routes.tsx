@@ -88,11 +88,11 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
     noArgs,
   ),
   '/publish': lazyScreen(
-    () => import('../features/publish/publish_panel_page').then((m) => m.PublishPanelPage),
+    () => import('../features/publish/publish_routes').then((m) => m.PublishPanelPage),
     noArgs,
   ),
   '/publish/tags': lazyScreen(
-    () => import('../features/publish/tag_picker_page').then((m) => m.TagPickerPage),
+    () => import('../features/publish/publish_routes').then((m) => m.TagPickerPage),
     (args) => ({ initial: routeListArgOf(args, 'initial') }),
   ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
