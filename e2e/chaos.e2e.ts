@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
   acceptAgreements,
@@ -1043,3 +1044,77 @@ for (const seed of seeded([707, 708])) {
     await finish(page, w, { lostInputs });
   });
 }
+
+test(journeyName('a work published through failures, double taps and all'), async ({ page }) => {
+  test.setTimeout(180_000);
+  const w = watch(page);
+  await startAs(page, 'photographer');
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+
+  // The panel and the form open under chaos; their configuration reads may fail quietly.
+  await setChaos(page, { seed: 707 + SEED_BASE, rate: 0.8, skip: CHAOS_SKIP });
+  await pushRoute(page, '/publish');
+  const panel = page.getByTestId('publish-panel-page');
+  await expect(panel).toBeVisible({ timeout: 10_000 });
+  await panel.getByRole('button', { name: /^发布作品/ }).click();
+  const form = page.getByTestId('publish-work-page');
+  await expect(form).toBeVisible({ timeout: 10_000 });
+  await setChaos(page, null);
+
+  await form.getByRole('button', { name: /添加图片/ }).click();
+  await page
+    .getByTestId('pick-source-sheet')
+    .getByRole('button', { name: /从相册选择/ })
+    .click();
+  await page.getByTestId('media-consent-dialog').getByRole('button', { name: '同意' }).click();
+  const picker = page.getByTestId('album-picker-page');
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: '选图' }).click();
+  await (
+    await chooser
+  ).setFiles(
+    ['cover_01.jpg', 'cover_02.jpg', 'photo_02.jpg'].map((n) => join(process.cwd(), 'src/mocks/images', n)),
+  );
+  await picker.getByRole('button', { name: '完成 (3)' }).click();
+  await expect(form.getByTestId('uploaded-count')).toHaveText('3 / 9', { timeout: 15_000 });
+  const text = '混沌之中的一组人像';
+  await form.getByRole('textbox', { name: '内容' }).fill(text);
+
+  const postsSent = async () =>
+    (await world(page)).evaluate((wd) => wd.requestsTo('/discover', 'POST').length);
+  const postsMade = async () =>
+    (await world(page)).evaluate(
+      (wd, content) =>
+        wd.state.discover().posts.filter((p) => p.authorId === '10001' && p.content === content).length,
+      text,
+    );
+  const publish = form.getByRole('button', { name: '发布', exact: true });
+  let lostInputs = 0;
+  let duplicateOrders = 0;
+  /** A double tap, as an impatient user makes it; it may send one post at the most. */
+  const tapTwice = async () => {
+    const before = await postsSent();
+    if (await publish.isVisible()) {
+      await attempt(() => publish.click({ timeout: 2_000 }));
+      await attempt(() => publish.click({ timeout: 500, force: true }));
+    }
+    await page.waitForTimeout(1_500);
+    if ((await postsSent()) - before > 1) duplicateOrders += 1;
+    if ((await form.isVisible()) && (await form.getByRole('textbox', { name: '内容' }).inputValue()) !== text)
+      lostInputs += 1;
+  };
+
+  await setChaos(page, { seed: 708 + SEED_BASE, rate: 0.85, skip: CHAOS_SKIP });
+  for (let round = 0; round < 8 && (await form.isVisible()); round++) {
+    await tapTwice();
+    await notBlank(page, w);
+  }
+  await setChaos(page, null);
+  for (let round = 0; round < 8 && (await form.isVisible()); round++) await tapTwice();
+  await expect(form).toBeHidden({ timeout: 10_000 });
+  // Without lost replies the server made exactly the one post.
+  expect(await postsMade()).toBe(1);
+  await finish(page, w, { lostInputs, duplicateOrders });
+});
