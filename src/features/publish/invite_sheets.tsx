@@ -16,6 +16,7 @@ import {
   type PlaceMap,
 } from '../order/booking_rules';
 import { AppTextField, BrandButton, IconChevronRight } from '../common/kit';
+import '../order/order_sheets.css';
 import './publish.css';
 
 // The invitation's day and place. The day is one of today and the next `span` days; the place is an
@@ -42,12 +43,12 @@ function InviteDateSheetView({ span, previous }: { span: number; previous: Date 
   const chosen = selected != null && selected >= 0 ? days[selected] : undefined;
   return (
     <div className="kd-pub-sheet" data-testid="invite-date-sheet">
-      <div className="kd-pub-sheet__handle" aria-hidden="true" />
-      <div className="kd-pub-sheet__head">
-        <h2 className="kd-pub-sheet__title">邀约日期</h2>
-        <span className="kd-pub-sheet__pill">限 {span} 天内</span>
+      <div className="kd-ots__handle" aria-hidden="true" />
+      <div className="kd-ots__head">
+        <h2 className="kd-ots__title">邀约日期</h2>
+        <span className="kd-ots__pill">限 {span} 天内</span>
       </div>
-      <div className="kd-pub-days" role="group" aria-label="邀约日期">
+      <div className="kd-ots__days" role="group" aria-label="邀约日期">
         {days.map((d, i) => (
           <button
             key={d.getTime()}
@@ -111,13 +112,13 @@ function InviteLocationSheetView({ previous }: { previous: InvitePlace | null })
 
   return (
     <div className="kd-pub-sheet" data-testid="invite-location-sheet">
-      <div className="kd-pub-sheet__handle" aria-hidden="true" />
-      <div className="kd-pub-sheet__head">
-        <h2 className="kd-pub-sheet__title">约拍地点</h2>
+      <div className="kd-ots__handle" aria-hidden="true" />
+      <div className="kd-ots__head">
+        <h2 className="kd-ots__title">约拍地点</h2>
       </div>
       <button type="button" className="kd-pub-area kd-ink" onClick={() => void pickArea()}>
-        <span className="kd-pub-area__label">所在地区</span>
-        <span className={areaText === '' ? 'kd-pub-area__value kd-pub-placeholder' : 'kd-pub-area__value'}>
+        <span className="kd-pubrow__label">所在地区</span>
+        <span className={areaText === '' ? 'kd-pubrow__value kd-pub-placeholder' : 'kd-pubrow__value'}>
           {areaText === '' ? '请选择省 / 市 / 区' : areaText}
         </span>
         <span className="kd-pub-chevron" aria-hidden="true">
