@@ -11,7 +11,7 @@ import type * as MoreTable from './routes_more';
 import { SplashPage } from '../features/splash/splash_page';
 import { MainPage } from '../features/shell/main_page';
 import { HomePage } from '../features/home/home_page';
-import { modelRouteIds, routeArgOf, routeListArgOf, viewerRouteArgs } from './route_args';
+import { modelRouteIds, routeArgOf, viewerRouteArgs } from './route_args';
 
 export { routeArg, routeListArg, routeArgOf, routeListArgOf, intArgOf, flagArgOf } from './route_args';
 export { appRouteNames, lazyScreen, eagerScreen, ScreenLoadError };
@@ -86,14 +86,6 @@ const screens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/order/location': lazyScreen(
     () => import('../features/order/order_location_page').then((m) => m.OrderLocationPage),
     noArgs,
-  ),
-  '/publish': lazyScreen(
-    () => import('../features/publish/publish_routes').then((m) => m.PublishPanelPage),
-    noArgs,
-  ),
-  '/publish/tags': lazyScreen(
-    () => import('../features/publish/publish_routes').then((m) => m.TagPickerPage),
-    (args) => ({ initial: routeListArgOf(args, 'initial') }),
   ),
   '/web': lazyScreen(() => import('../features/common/webview_page').then((m) => m.WebViewPage), noArgs),
   '/viewer': lazyScreen(

@@ -1,4 +1,5 @@
 import type { AppRouteName } from './route_names';
+import { routeListArgOf } from './route_args';
 import { lazyScreen, noArgs, retryableLazy } from './screen_entry';
 import type { RouteEntry } from './screen_entry';
 
@@ -92,6 +93,14 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/mine/modelService': lazyScreen(
     () => import('../features/model/model_service_page').then((m) => m.ModelServicePage),
     noArgs,
+  ),
+  '/publish': lazyScreen(
+    () => import('../features/publish/publish_panel_page').then((m) => m.PublishPanelPage),
+    noArgs,
+  ),
+  '/publish/tags': lazyScreen(
+    () => import('../features/publish/tag_picker_page').then((m) => m.TagPickerPage),
+    (args) => ({ initial: routeListArgOf(args, 'initial') }),
   ),
 };
 
