@@ -66,8 +66,8 @@ describe('the publish panel', () => {
   });
 
   it('a model not admitted gets the dialog from the row and from the coin button, and no form', async () => {
-    worldState(fake.world).setOwnModel('10002', null);
     const { user } = await openPanel('model');
+    worldState(fake.world).setOwnModel('10002', null);
     await user.click(row('发布邀约')!);
     expect(await screen.findByTestId('admission-required-dialog')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '稍后' }));
