@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canFollowUser } from './follow_rule';
+import { canFollowUser, followTargetOf } from './follow_rule';
 
 describe('canFollowUser', () => {
   // Rows: viewer identity; columns: target identity 0 to 3.
@@ -23,5 +23,16 @@ describe('canFollowUser', () => {
   ])('target %o, viewer %o gives %o', (target, viewer, expected) => {
     expect(canFollowUser(2, 1, target, viewer)).toBe(expected);
     expect(canFollowUser(0, 0, target, viewer)).toBe(expected);
+  });
+});
+
+describe('followTargetOf', () => {
+  it.each<[string, string, { id: string; byModelId: boolean }]>([
+    ['m7', 'u1', { id: 'm7', byModelId: true }],
+    ['0', 'u1', { id: 'u1', byModelId: false }],
+    ['', 'u1', { id: 'u1', byModelId: false }],
+    ['', '', { id: '', byModelId: false }],
+  ])('model id %o, user id %o', (modelId, userId, expected) => {
+    expect(followTargetOf(modelId, userId)).toEqual(expected);
   });
 });

@@ -16,3 +16,14 @@ export function canFollowUser(
   }
   return true;
 }
+
+/** A model id that names a record: "0" and "" name none. */
+export function hasModelId(modelId: string): boolean {
+  return modelId !== '' && modelId !== '0';
+}
+
+/** What a follow or unfollow goes by: a model id that names a record, with by=modelId; else the user id. */
+export function followTargetOf(modelId: string, userId: string): { id: string; byModelId: boolean } {
+  if (hasModelId(modelId)) return { id: modelId, byModelId: true };
+  return { id: userId, byModelId: false };
+}

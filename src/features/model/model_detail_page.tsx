@@ -4,6 +4,7 @@ import { LandscapeBody, useScreenSize } from '../../app/adaptive';
 import { whenIdle } from '../../app/idle';
 import { discoverApi, miscApi, orderApi, session } from '../../app/app_context';
 import { errorText } from '../../core/network/error_text';
+import { followTargetOf } from '../../core/network/follow_rule';
 import { isSessionError } from '../../core/network/api_errors';
 import type { DiscoverItem } from '../../core/network/discover_api';
 import type { ModelDetail, ServiceItem } from '../../core/network/model_detail';
@@ -177,12 +178,6 @@ export function statTiles(detail: ModelDetail): { value: string; label: string }
 export function serviceSubline(service: ServiceItem): string {
   const parts = [service.unit !== '' ? `按${service.unit}计费` : '', service.categoryName];
   return parts.filter((t) => t !== '').join(' · ');
-}
-
-/** A model id that names a record goes with by=modelId; otherwise the user id. */
-export function followTargetOf(detail: ModelDetail): { id: string; byModelId: boolean } {
-  if (detail.modelId !== '' && detail.modelId !== '0') return { id: detail.modelId, byModelId: true };
-  return { id: detail.targetId, byModelId: false };
 }
 
 const WEEKDAY_CHARS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -653,7 +648,7 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
     followBusyRef.current = true;
     setFollowBusyState(true);
     const wasFollowing = record.collected === 1;
-    const { id, byModelId } = followTargetOf(record);
+    const { id, byModelId } = followTargetOf(record.modelId, record.targetId);
     try {
       if (wasFollowing) await discoverApi.unfollow(id, { byModelId });
       else await discoverApi.follow(id, { byModelId });
