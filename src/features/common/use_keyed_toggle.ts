@@ -19,8 +19,11 @@ export interface ToggleOp<R> {
    * have replaced the item); runs only while the screen is shown.
    */
   restore?: () => void;
-  /** Shown for a failure; the session failures stay silent (the session guard reports them). */
-  failureText: string;
+  /**
+   * Shown for a failure, or made from it; the session failures stay silent (the session guard
+   * reports them).
+   */
+  failureText: string | ((error: unknown) => string);
 }
 
 export interface KeyedToggle {
@@ -60,7 +63,7 @@ export function useKeyedToggle(): KeyedToggle {
         if (!isSessionError(e)) {
           // The message is about this tap, not one queued behind an older one.
           messenger.clearSnackBars();
-          messenger.showSnackBar(op.failureText);
+          messenger.showSnackBar(typeof op.failureText === 'string' ? op.failureText : op.failureText(e));
         }
         return false;
       } finally {

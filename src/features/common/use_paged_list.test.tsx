@@ -186,6 +186,34 @@ describe('usePagedList', () => {
     expect(t.state().items).toBe(before);
   });
 
+  it('drops every entry a change answers with null, keeping the others in order', async () => {
+    const t = setup();
+    await t.reply('A', 1);
+    act(() => t.state().loadMore());
+    await t.reply('A', 2);
+    let hit = false;
+    act(() => {
+      hit = t.state().replace(
+        (s) => s.endsWith('a'),
+        () => null,
+      );
+    });
+    expect(hit).toBe(true);
+    expect(t.state().items).toEqual(['A1b', 'A2b']);
+  });
+
+  it('makes the error text from the failure when given a function', async () => {
+    const server = scriptedLoader();
+    const hook = renderHook(() =>
+      usePagedList<string>({
+        errorText: (e) => `失败：${e instanceof Error ? e.message : ''}`,
+        load: (p) => server.load('A', p),
+      }),
+    );
+    await act(async () => server.call('A', 1).reject(new ApiNetworkError('断网')));
+    expect(hook.result.current.error).toBe('失败：断网');
+  });
+
   it('disabling drops the running reply and leaves the list idle; enabling loads page 1', async () => {
     const t = setup();
     t.rerender({ queryKey: 'A', enabled: false });

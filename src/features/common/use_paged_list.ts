@@ -26,8 +26,11 @@ export interface ListFooter {
 export interface PagedListOptions<T> {
   /** Loads one page (from 1) of the current query. */
   load: (page: number) => Promise<PageReply<T>>;
-  /** Shown when a load fails; the session failures stay silent (the session guard reports them). */
-  errorText: string;
+  /**
+   * Shown when a load fails, or made from the failure; the session failures stay silent (the
+   * session guard reports them).
+   */
+  errorText: string | ((error: unknown) => string);
   /** The query's identity (tab, city, keyword): a change empties the list and loads page 1 of it. */
   key?: string;
   /** False keeps the list empty and idle, and drops the reply of a load still running. */
@@ -69,17 +72,17 @@ export interface PagedList<T> extends PagedListState<T> {
   onNearEnd: () => void;
   /**
    * Replaces, in the list as it is now (not as a render saw it), every entry `match` picks with
-   * `change(entry)`; a reply that arrives after a reload thus changes the reloaded entry. Returns
-   * whether any entry matched.
+   * `change(entry)`, or drops it where `change` gives null; a reply that arrives after a reload thus
+   * changes the reloaded entry. Returns whether any entry matched.
    */
-  replace: (match: (item: T) => boolean, change: (item: T) => T) => boolean;
+  replace: (match: (item: T) => boolean, change: (item: T) => T | null) => boolean;
   /** `ListFeedback` props for the footer under a non-empty list. */
   footer: ListFooter;
 }
 
 interface Config<T> {
   load: (page: number) => Promise<PageReply<T>>;
-  errorText: string;
+  errorText: string | ((error: unknown) => string);
   enabled: boolean;
   onRefreshed?: (list: readonly T[]) => void;
 }
@@ -141,13 +144,18 @@ class PagedListController<T> {
     this.loadMore();
   };
 
-  readonly replace = (match: (item: T) => boolean, change: (item: T) => T): boolean => {
+  readonly replace = (match: (item: T) => boolean, change: (item: T) => T | null): boolean => {
     let hit = false;
-    const items = this.state.items.map((item) => {
-      if (!match(item)) return item;
+    const items: T[] = [];
+    for (const item of this.state.items) {
+      if (!match(item)) {
+        items.push(item);
+        continue;
+      }
       hit = true;
-      return change(item);
-    });
+      const changed = change(item);
+      if (changed !== null) items.push(changed);
+    }
     if (hit) this.set({ items });
     return hit;
   };
@@ -199,7 +207,10 @@ class PagedListController<T> {
       if (refresh) config.onRefreshed?.(reply.list);
     } catch (e) {
       if (!this.current(generation)) return;
-      if (!isSessionError(e)) this.set({ error: config.errorText, errorWasRefresh: refresh });
+      if (!isSessionError(e)) {
+        const error = typeof config.errorText === 'string' ? config.errorText : config.errorText(e);
+        this.set({ error, errorWasRefresh: refresh });
+      }
     } finally {
       if (this.current(generation)) this.set({ loading: false });
     }
