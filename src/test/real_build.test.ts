@@ -16,6 +16,7 @@ const ALL_DEMO_SETTINGS = [
   'VITE_WECHAT_APP_ID',
   'VITE_WECHAT_UNIVERSAL_LINK',
   'VITE_DOUYIN_CLIENT_KEY',
+  'VITE_HOME_LINK_ORIGIN',
 ];
 
 function capturingLogger(): { logger: Logger; warnings: string[] } {
@@ -60,7 +61,7 @@ describe('a build against a real API', () => {
     });
     expect(hasWorker).toBe(false);
     expect(warned(warnings)).toEqual(ALL_DEMO_SETTINGS.filter((v) => !/TRACKER_APP_KEY|CDN/.test(v)));
-    expect(warnings).toHaveLength(5);
+    expect(warnings).toHaveLength(6);
   });
 
   it('writes no fake-server worker, keeps the inlined start-up sheet and the launch screen, links the icons', async () => {

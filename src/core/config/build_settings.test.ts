@@ -38,3 +38,18 @@ describe('agreement addresses', () => {
     expect(agreementTarget('user', readBuildSettings({}))).toMatchObject({ kind: 'web' });
   });
 });
+
+describe('the home-link origin', () => {
+  it.each([
+    ['unset: the demo origin', {}, 'https://kadrel.test'],
+    [
+      'an https address: its origin',
+      { VITE_HOME_LINK_ORIGIN: ' https://m.example.com/any/path ' },
+      'https://m.example.com',
+    ],
+    ['plain http: refused', { VITE_HOME_LINK_ORIGIN: 'http://m.example.com' }, 'https://kadrel.test'],
+    ['not an address: refused', { VITE_HOME_LINK_ORIGIN: 'm.example.com' }, 'https://kadrel.test'],
+  ])('%s', (_label, env, origin) => {
+    expect(readBuildSettings(env).homeLinkOrigin).toBe(origin);
+  });
+});

@@ -24,6 +24,16 @@ function agreementSetting(env: Env, name: string, demoPage: string): string {
   return isDemoEnv(env) ? demoPage : '';
 }
 
+/** The origin of a secure web address; anything else (http, a bad address) gives the fallback. */
+function httpsOrigin(value: string, fallback: string): string {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' ? url.origin : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 /** The settings of a build made with `env` (the build's `import.meta.env`). */
 export function readBuildSettings(env: Env) {
   const setting = (name: string, fallback: string) => settingOf(env, name, fallback);
@@ -51,6 +61,8 @@ export function readBuildSettings(env: Env) {
     wechatAppId: fromDemo(demo.wechatAppId),
     wechatUniversalLink: fromDemo(demo.wechatUniversalLink),
     douyinClientKey: fromDemo(demo.douyinClientKey),
+    /** Secure web origin of the public home links users share ("<origin>/u/<userId>"). */
+    homeLinkOrigin: httpsOrigin(fromDemo(demo.homeLinkOrigin), demo.homeLinkOrigin.value),
     /** Distribution-channel key; looked up in the channel table and carried in the user agent. */
     channelKey: setting('VITE_CHANNEL_KEY', 'tencent'),
     appVersion: '5.1.5',

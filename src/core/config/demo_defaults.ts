@@ -13,6 +13,7 @@ export const demoOnlyDefaults = Object.freeze({
   wechatAppId: { variable: 'VITE_WECHAT_APP_ID', value: 'wx0000000000000000' },
   wechatUniversalLink: { variable: 'VITE_WECHAT_UNIVERSAL_LINK', value: 'https://kadrel.test/app/' },
   douyinClientKey: { variable: 'VITE_DOUYIN_CLIENT_KEY', value: 'aw00000000000000' },
+  homeLinkOrigin: { variable: 'VITE_HOME_LINK_ORIGIN', value: 'https://kadrel.test' },
 });
 
 /** The demo's own agreement pages (in public/); other builds default to the built-in texts. */
