@@ -1,3 +1,4 @@
+import { demoImagePath } from './images';
 import { extraSeedModels } from './models';
 import { seedNotifications } from './notifications_seed';
 import { seedOrders } from './orders_seed';
@@ -34,7 +35,7 @@ export function seedWorld(world: World, options: SeedOptions = {}): World {
     inviteCode: 'KD10002',
     wechatId: 'xiaxia_photo',
     publics: 1,
-    homeImg: 'upload/home/10002.jpg',
+    homeImg: demoImagePath('cover_07'),
     profile: {
       birthday: '2000-05-20',
       career: '平面模特',

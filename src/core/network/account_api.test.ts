@@ -402,7 +402,7 @@ describe('UserHome and profile updates', () => {
       canOrder: true,
       career: '平面模特',
       age: 24,
-      homeImg: `${apiOrigin}/upload/home/10002.jpg`,
+      homeImg: `${apiOrigin}/static/demo/cover_07.jpg`,
     });
 
     await expect(api.userHome('1/../me')).rejects.toMatchObject({ code: 404 });

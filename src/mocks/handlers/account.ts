@@ -11,7 +11,7 @@ import { DEMO_SMS_CODE } from '../world';
 import type { FakeUser, OutsideProvider, World } from '../world';
 
 // Sign-in by phone and SMS code or by an outside account (with the bind-ticket step for an outside
-// account that has no phone yet), the user's own record, public home pages and broker binding.
+// account that has no phone yet), the user's own record and broker binding.
 // Business failures are envelope codes inside HTTP 200, as on the real server.
 
 const SMS_SCENES = new Set(['login', 'bind', 'rebind']);
@@ -256,26 +256,6 @@ export function accountHandlers(world: World): RequestHandler[] {
       }
       user.profile = profile;
       return ok({ user: briefOf(user) });
-    }),
-
-    // A public page: readable signed out as well.
-    http.get(`${apiBaseUrl}/users/:id`, ({ params }) => {
-      const user = world.users.get(String(params.id));
-      if (!user) return fail(404, '用户不存在');
-      const isModel = user.identity === 2;
-      return ok({
-        user: { ...briefOf(user), verifyStatus: hasPassedVerification(world, user.userId) ? 2 : 0 },
-        modelId: isModel ? user.userId : '',
-        collectCount: 0,
-        followCount: 0,
-        likeCount: 0,
-        orderCount: 0,
-        homeImg: user.homeImg ?? '',
-        age: user.profile?.age ?? 0,
-        career: user.profile?.career ?? '',
-        canOrder: isModel,
-        followed: false,
-      });
     }),
 
     http.post(`${apiBaseUrl}/me/broker/bind`, async ({ request }) => {

@@ -19,7 +19,7 @@ import {
 } from '../discover_seed';
 import type { DiscoverState, FakePerson, FakePost } from '../discover_seed';
 import { authUser, fail, isResponse, ok, readJsonBody } from '../envelope';
-import { addWalletBill, walletOf } from '../wallet_seed';
+import { addWalletBill, hasPassedVerification, walletOf } from '../wallet_seed';
 import type { FakeUser, World } from '../world';
 
 // The discover area: the feed, follows, likes and collections, the weekly rank, the daily sign-in,
@@ -27,6 +27,7 @@ import type { FakeUser, World } from '../world';
 // request that carries a token must carry a valid one. Changes live as long as the world does.
 
 const PAGE_SIZE = 20;
+const IDENTITY_TEXT: Record<number, string> = { 1: '摄影师', 2: '模特', 3: '经纪人' };
 const TAB_KEYS = new Set(['', 'all', 'city', 'recommend', 'mine', 'marked']);
 
 function intParam(url: URL, key: string, fallback: number): number {
@@ -77,6 +78,12 @@ export function discoverHandlers(world: World): RequestHandler[] {
     return n;
   }
 
+  function followingsOf(userId: string): number {
+    let n = 0;
+    for (const pair of state().follows) if (pair.startsWith(`${userId}>`)) n += 1;
+    return n;
+  }
+
   function briefJson(person: FakePerson, viewer: FakeUser | null): Record<string, unknown> {
     return {
       userId: person.userId,
@@ -84,6 +91,7 @@ export function discoverHandlers(world: World): RequestHandler[] {
       nickname: person.nickname,
       avatar: person.avatar,
       identity: person.identity,
+      identityText: IDENTITY_TEXT[person.identity] ?? '',
       vipLevel: person.vipLevel,
       cityId: person.cityId,
       cityName: person.cityName,
@@ -250,9 +258,9 @@ export function discoverHandlers(world: World): RequestHandler[] {
       const keyword = (url.searchParams.get('keyword') ?? '').trim();
       if (!TAB_KEYS.has(tab)) return fail(400, '不支持的分类');
       if ((tab === 'mine' || tab === 'marked') && viewer == null) return fail(401, '请先登录');
-      let posts = state().posts.filter((p) =>
-        tab === 'mine' ? p.authorId === viewer?.userId : p.verify === 1,
-      );
+      // One's own posts, asked for by one's own id, show in every review state.
+      const own = tab === 'mine' || (viewer != null && targetId === viewer.userId);
+      let posts = state().posts.filter((p) => (own ? p.authorId === viewer?.userId : p.verify === 1));
       if (tab === 'marked') posts = posts.filter((p) => state().marks.has(`${viewer?.userId}:${p.newsId}`));
       if (tab === 'city' && viewer) posts = posts.filter((p) => p.cityId === viewer.cityId);
       if (targetId !== '') posts = posts.filter((p) => p.authorId === targetId);
@@ -262,6 +270,36 @@ export function discoverHandlers(world: World): RequestHandler[] {
       );
       const json = posts.map((p) => postJson(p, viewer));
       return ok(pageOf(json, intParam(url, 'page', 1)));
+    }),
+
+    // A public home page, readable signed out; the counts come from the discover state: works and
+    // likes of approved posts, followings, and followers over the seeded base.
+    http.get(`${apiBaseUrl}/users/:id`, ({ request, params }) => {
+      const viewer = viewerOf(request);
+      if (isResponse(viewer)) return viewer;
+      const id = String(params.id);
+      const person = personOf(world, id);
+      if (!person) return fail(404, '用户不存在');
+      const user = world.users.get(id);
+      const approved = state().posts.filter((p) => p.authorId === id && p.verify === 1);
+      const isModel = person.identity === 2;
+      return ok({
+        user: {
+          ...briefJson(person, viewer),
+          sex: user?.sex ?? 0,
+          verifyStatus: hasPassedVerification(world, id) ? 2 : 0,
+        },
+        modelId: person.modelId,
+        collectCount: fansOf(person),
+        followCount: followingsOf(id),
+        likeCount: approved.reduce((sum, p) => sum + p.likeNum, 0),
+        orderCount: approved.filter((p) => !isInvitation(p)).length,
+        homeImg: user?.homeImg ?? '',
+        age: user?.profile?.age ?? 0,
+        career: user?.profile?.career ?? '',
+        canOrder: isModel,
+        followed: viewer != null && follows(viewer.userId, id),
+      });
     }),
 
     toggle('like', true),
