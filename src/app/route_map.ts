@@ -15,14 +15,15 @@ interface Plain {
 /** "/model": the model's user id or its model id; the page loads the other. */
 export type ModelRouteArgs = { userId: string; modelId?: string } | { userId?: string; modelId: string };
 
+/** Counts and the index as numbers or as their decimal texts; the viewer reads both. */
 export interface ViewerRouteArgs {
   photos: readonly string[];
-  index?: number;
+  index?: number | string;
   newsId?: string;
-  likeNum?: number;
+  likeNum?: number | string;
   /** "1" when the viewer has liked it. */
   liked?: '1' | '0';
-  collectNum?: number;
+  collectNum?: number | string;
   /** "1" when the viewer has collected it. */
   collected?: '1' | '0';
   /** "0" for a post that has not passed review: no like, collect or share. */
@@ -49,6 +50,10 @@ interface WithArgs {
   /** Without a user id: the signed-in user's own page. */
   '/mine/home': { args?: { userId?: string }; result: undefined };
   '/publish/tags': { args?: { initial: readonly string[] } | readonly string[]; result: string[] };
+  /** Closes with true after a save. */
+  '/mine/complete': { args?: undefined; result: boolean };
+  /** 0 followings, 1 followers. */
+  '/mine/collect': { args: { tab: number }; result: undefined };
   '/viewer': { args: ViewerRouteArgs; result: undefined };
   '/web': { args: { title: string; url: string }; result: undefined };
   /** True after the account moved to the new number. */

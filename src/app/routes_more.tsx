@@ -1,5 +1,5 @@
 import type { AppRouteName } from './route_names';
-import { routeListArgOf } from './route_args';
+import { intArgOf, routeArgOf, routeListArgOf } from './route_args';
 import { lazyScreen, noArgs, retryableLazy } from './screen_entry';
 import type { RouteEntry } from './screen_entry';
 
@@ -13,6 +13,26 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
   ),
   '/mine/v2': lazyScreen(
     () => import('../features/profile/personal_center_v2_page').then((m) => m.PersonalCenterV2Page),
+    noArgs,
+  ),
+  '/mine/complete': lazyScreen(
+    () => import('../features/profile/edit_profile_page').then((m) => m.default),
+    noArgs,
+  ),
+  '/mine/home': lazyScreen(
+    () => import('../features/profile/user_home_page').then((m) => m.default),
+    (args) => ({ userId: routeArgOf(args, 'userId') }),
+  ),
+  '/mine/collect': lazyScreen(
+    () => import('../features/profile/follow_list_page').then((m) => m.default),
+    (args) => ({ tab: intArgOf(args, 'tab') }),
+  ),
+  '/mine/follows': lazyScreen(
+    () => import('../features/profile/collection_page').then((m) => m.FollowsPage),
+    noArgs,
+  ),
+  '/mine/collections': lazyScreen(
+    () => import('../features/profile/collection_page').then((m) => m.CollectionsPage),
     noArgs,
   ),
   '/model/admission/status': lazyScreen(

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Svg, type IconSizeProps } from './icons';
 
 // The rest of the kit's icons: those only screens after the first one draw. They live apart from
@@ -851,5 +852,56 @@ export function IconLightBulb() {
     >
       <path d="M9 21c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-1H9v1zm3-19C8.14 2 5 5.14 5 9c0 2.38 1.19 4.47 3 5.74V17c0 .55.45 1 1 1h6c.55 0 1-.45 1-1v-2.26c1.81-1.27 3-3.36 3-5.74 0-3.86-3.14-7-7-7z" />
     </svg>
+  );
+}
+
+function LineIcon({ children }: { children: ReactNode }) {
+  return (
+    <svg
+      width="18"
+      height="18"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** A face, for the avatar row. */
+export function IconFace() {
+  return (
+    <LineIcon>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M8.8 14.2c.8 1.2 1.9 1.8 3.2 1.8s2.4-.6 3.2-1.8" />
+      <path d="M9.2 9.8h.01M14.8 9.8h.01" strokeWidth="2.6" />
+    </LineIcon>
+  );
+}
+
+/** The two figures of a sex choice. */
+export function IconWc() {
+  return (
+    <LineIcon>
+      <circle cx="7.5" cy="4.8" r="1.8" />
+      <circle cx="16.5" cy="4.8" r="1.8" />
+      <path d="M5.5 9h4v6h-1v5.5h-2V15h-1zM16.5 9l2.6 6.5h-1.6v5h-2v-5h-1.6z" />
+    </LineIcon>
+  );
+}
+
+/** A cake, for the birthday row. */
+export function IconCake() {
+  return (
+    <LineIcon>
+      <path d="M4 20.5h16M5.5 20.5v-7a1.5 1.5 0 0 1 1.5-1.5h10a1.5 1.5 0 0 1 1.5 1.5v7" />
+      <path d="M5.5 16c1.2 0 1.6-1 2.75-1S9.8 16 11 16s1.6-1 2.75-1 1.6 1 2.75 1 1.55-1 2-1" />
+      <path d="M12 12V9M12 6.6c-.8-.8-.8-1.7 0-2.6.8.9.8 1.8 0 2.6z" />
+    </LineIcon>
   );
 }
