@@ -82,7 +82,53 @@ export function SwipeRow({ actionText, onSwiped, busy, children, testId }: Swipe
   };
 
   return (
-    <div className="kd-swipe" data-testid={testId}>
+    <div
+      className="kd-swipe"
+      data-testid={testId}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        if (e.touches.length === 1 && t) begin(t.clientX, t.clientY, e.currentTarget);
+      }}
+      onTouchMove={(e) => {
+        const t = e.touches[0];
+        if (t) move(t.clientX, t.clientY);
+      }}
+      onTouchEnd={(e) => end(e.changedTouches[0]?.clientX ?? 0)}
+      onTouchCancel={() => {
+        start.current = null;
+        setDragging(false);
+        setOffset(0);
+      }}
+      onPointerDown={(e) => {
+        // Touches come as touch events; pointer events cover the mouse and the pen.
+        if (e.pointerType === 'touch' || e.button !== 0) return;
+        pointer.current = e.pointerId;
+        begin(e.clientX, e.clientY, e.currentTarget);
+      }}
+      onPointerMove={(e) => {
+        if (e.pointerId !== pointer.current) return;
+        if (move(e.clientX, e.clientY)) {
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // A pointer no longer down cannot be captured; the drag goes on without it.
+          }
+        }
+      }}
+      onPointerUp={(e) => {
+        if (e.pointerId !== pointer.current) return;
+        pointer.current = null;
+        end(e.clientX);
+      }}
+      onClickCapture={(e) => {
+        // The click that ends a drag is not a tap on the row.
+        if (moved.current || inert) {
+          e.stopPropagation();
+          e.preventDefault();
+        }
+        moved.current = false;
+      }}
+    >
       <div className="kd-swipe-action" aria-hidden={offset === 0}>
         <span>{actionText}</span>
       </div>
@@ -90,49 +136,6 @@ export function SwipeRow({ actionText, onSwiped, busy, children, testId }: Swipe
         className={`kd-swipe-body${dragging ? '' : ' kd-swipe-body--settle'}${inert ? ' kd-swipe-body--busy' : ''}`}
         style={{ transform: offset !== 0 ? `translateX(${offset}px)` : undefined }}
         aria-busy={inert || undefined}
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          if (e.touches.length === 1 && t) begin(t.clientX, t.clientY, e.currentTarget);
-        }}
-        onTouchMove={(e) => {
-          const t = e.touches[0];
-          if (t) move(t.clientX, t.clientY);
-        }}
-        onTouchEnd={(e) => end(e.changedTouches[0]?.clientX ?? 0)}
-        onTouchCancel={() => {
-          start.current = null;
-          setDragging(false);
-          setOffset(0);
-        }}
-        onPointerDown={(e) => {
-          // Touches come as touch events; pointer events cover the mouse and the pen.
-          if (e.pointerType === 'touch' || e.button !== 0) return;
-          pointer.current = e.pointerId;
-          begin(e.clientX, e.clientY, e.currentTarget);
-        }}
-        onPointerMove={(e) => {
-          if (e.pointerId !== pointer.current) return;
-          if (move(e.clientX, e.clientY)) {
-            try {
-              e.currentTarget.setPointerCapture(e.pointerId);
-            } catch {
-              // A pointer no longer down cannot be captured; the drag goes on without it.
-            }
-          }
-        }}
-        onPointerUp={(e) => {
-          if (e.pointerId !== pointer.current) return;
-          pointer.current = null;
-          end(e.clientX);
-        }}
-        onClickCapture={(e) => {
-          // The click that ends a drag is not a tap on the row.
-          if (moved.current || inert) {
-            e.stopPropagation();
-            e.preventDefault();
-          }
-          moved.current = false;
-        }}
       >
         {children}
       </div>
