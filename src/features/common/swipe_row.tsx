@@ -129,7 +129,8 @@ export function SwipeRow({ actionText, onSwiped, busy, children, testId }: Swipe
         moved.current = false;
       }}
     >
-      <div className="kd-swipe-action" aria-hidden={offset === 0}>
+      {/* Only while the row is moved: at rest, its rounded corners would let the red show. */}
+      <div className="kd-swipe-action" aria-hidden={offset === 0} hidden={offset === 0}>
         <span>{actionText}</span>
       </div>
       <div
