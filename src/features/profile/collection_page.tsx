@@ -22,6 +22,7 @@ import {
   openListedUser,
   sameFollow,
   sendUnfollow,
+  tell,
   unfollowKey,
 } from './follow_rows';
 
@@ -129,7 +130,7 @@ function WorksList() {
           (n) => n.newsId === item.newsId,
           () => null,
         );
-        messenger.showSnackBar('已取消收藏');
+        tell(messenger, '已取消收藏');
       },
       failureText: actionFailureText,
     });
@@ -219,7 +220,7 @@ function FollowsList() {
       send: () => sendUnfollow(user),
       settle: () => {
         list.replace(sameFollow(user), () => null);
-        messenger.showSnackBar('已取消关注');
+        tell(messenger, '已取消关注');
       },
       failureText: actionFailureText,
     });

@@ -16,6 +16,7 @@ import {
   openListedUser,
   sameFollow,
   sendUnfollow,
+  tell,
   unfollowKey,
 } from './follow_rows';
 import './follow_list_page.css';
@@ -79,7 +80,7 @@ export default function FollowListPage({ tab: initialTab }: { tab: number }) {
           if (list.length === s.list.length) return s;
           return { list, total: Math.max(0, s.total - 1) };
         });
-        messenger.showSnackBar('已取消关注');
+        tell(messenger, '已取消关注');
       },
       failureText: actionFailureText,
     });

@@ -51,6 +51,12 @@ export function sameFollow(user: UserBrief): (other: UserBrief) => boolean {
   return (other) => unfollowKey(other) === key;
 }
 
+/** A toggle's outcome replaces what is on screen, as its failure does: it is about this tap. */
+export function tell(messenger: MessengerState, text: string): void {
+  messenger.clearSnackBars();
+  messenger.showSnackBar(text);
+}
+
 export function actionFailureText(e: unknown): string {
   return `操作失败：${errorText(e)}`;
 }

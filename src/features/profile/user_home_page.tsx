@@ -17,6 +17,7 @@ import { PullToRefresh } from '../common/pull_to_refresh';
 import { requireLogin } from '../common/require_login';
 import { useKeyedToggle } from '../common/use_keyed_toggle';
 import { UserAvatar } from '../common/user_avatar';
+import { tell } from './follow_rows';
 import './user_home_page.css';
 
 // A user's public page: cover, profile card, counters and the tabs of their posts. Without a user
@@ -169,7 +170,7 @@ export default function UserHomePage({ userId }: { userId: string }) {
       send: () => (wanted ? discoverApi.follow(id) : discoverApi.unfollow(id)),
       settle: () => {
         setFollowed(wanted);
-        messenger.showSnackBar(wanted ? '关注成功' : '已取消关注');
+        tell(messenger, wanted ? '关注成功' : '已取消关注');
       },
       failureText: followFailureText,
     });
