@@ -6,6 +6,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DEMO_API_ORIGIN,
+  DEMO_HOME_LINK_ORIGIN,
   demoOnlyDefaults,
   isDemoEnv,
   settingOf,
@@ -69,7 +70,7 @@ const MOCK_WORKER = 'mockServiceWorker.js';
 /**
  * A build against a real API (`VITE_API_ORIGIN` set) ships no fake-server worker, and says which
  * settings it still has at their demo values: such a build runs, but its tracker, sign-in, sharing
- * and pictures talk to hosts that do not exist.
+ * and pictures talk to hosts that do not exist. No build takes a home-link origin other than https.
  */
 export function realBuildChecks(env: Record<string, string | undefined>): Plugin {
   const demo = isDemoEnv(env);
@@ -77,6 +78,11 @@ export function realBuildChecks(env: Record<string, string | undefined>): Plugin
     name: 'kadrel-real-build-checks',
     apply: 'build',
     configResolved(config) {
+      // Shared home links open in any browser: only a secure origin may be put in them.
+      const homeLinks = settingOf(env, 'VITE_HOME_LINK_ORIGIN', DEMO_HOME_LINK_ORIGIN);
+      if (!homeLinks.startsWith('https://') || originOf(homeLinks) == null) {
+        throw new Error(`VITE_HOME_LINK_ORIGIN must be an https origin, not "${homeLinks}"`);
+      }
       if (demo) return;
       for (const variable of settingsLeftAtDemo(env)) {
         config.logger.warn(`(!) ${variable} is not set: the build keeps its demo value`);

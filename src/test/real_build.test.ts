@@ -16,7 +16,6 @@ const ALL_DEMO_SETTINGS = [
   'VITE_WECHAT_APP_ID',
   'VITE_WECHAT_UNIVERSAL_LINK',
   'VITE_DOUYIN_CLIENT_KEY',
-  'VITE_HOME_LINK_ORIGIN',
 ];
 
 function capturingLogger(): { logger: Logger; warnings: string[] } {
@@ -46,6 +45,19 @@ function runChecks(env: Record<string, string>) {
 
 const warned = (warnings: string[]) => ALL_DEMO_SETTINGS.filter((v) => warnings.some((w) => w.includes(v)));
 
+describe('the home-link origin', () => {
+  it.each(['http://m.example.com', 'm.example.com', 'https://'])('refuses %j in any build', (value) => {
+    expect(() => runChecks({ VITE_HOME_LINK_ORIGIN: value })).toThrow(/VITE_HOME_LINK_ORIGIN/);
+    expect(() =>
+      runChecks({ VITE_API_ORIGIN: 'https://api.example.com', VITE_HOME_LINK_ORIGIN: value }),
+    ).toThrow();
+  });
+
+  it('takes an https origin', () => {
+    expect(runChecks({ VITE_HOME_LINK_ORIGIN: 'https://m.example.com' }).warnings).toEqual([]);
+  });
+});
+
 describe('a build against a real API', () => {
   it('keeps the worker and says nothing in a demo build', () => {
     expect(runChecks({})).toEqual({ warnings: [], hasWorker: true });
@@ -61,7 +73,7 @@ describe('a build against a real API', () => {
     });
     expect(hasWorker).toBe(false);
     expect(warned(warnings)).toEqual(ALL_DEMO_SETTINGS.filter((v) => !/TRACKER_APP_KEY|CDN/.test(v)));
-    expect(warnings).toHaveLength(6);
+    expect(warnings).toHaveLength(5);
   });
 
   it('writes no fake-server worker, keeps the inlined start-up sheet and the launch screen, links the icons', async () => {

@@ -43,12 +43,10 @@ describe('the home-link origin', () => {
   it.each([
     ['unset: the demo origin', {}, 'https://kadrel.test'],
     [
-      'an https address: its origin',
-      { VITE_HOME_LINK_ORIGIN: ' https://m.example.com/any/path ' },
+      'set: as given, without a closing slash',
+      { VITE_HOME_LINK_ORIGIN: ' https://m.example.com/ ' },
       'https://m.example.com',
     ],
-    ['plain http: refused', { VITE_HOME_LINK_ORIGIN: 'http://m.example.com' }, 'https://kadrel.test'],
-    ['not an address: refused', { VITE_HOME_LINK_ORIGIN: 'm.example.com' }, 'https://kadrel.test'],
   ])('%s', (_label, env, origin) => {
     expect(readBuildSettings(env).homeLinkOrigin).toBe(origin);
   });

@@ -5,6 +5,7 @@
 import {
   DEMO_AGREEMENT_PAGES,
   DEMO_API_ORIGIN,
+  DEMO_HOME_LINK_ORIGIN,
   demoOnlyDefaults as demo,
   isDemoEnv,
   settingOf,
@@ -22,16 +23,6 @@ function agreementSetting(env: Env, name: string, demoPage: string): string {
   const v = env[name];
   if (v != null) return v.trim();
   return isDemoEnv(env) ? demoPage : '';
-}
-
-/** The origin of a secure web address; anything else (http, a bad address) gives the fallback. */
-function httpsOrigin(value: string, fallback: string): string {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' ? url.origin : fallback;
-  } catch {
-    return fallback;
-  }
 }
 
 /** The settings of a build made with `env` (the build's `import.meta.env`). */
@@ -61,8 +52,8 @@ export function readBuildSettings(env: Env) {
     wechatAppId: fromDemo(demo.wechatAppId),
     wechatUniversalLink: fromDemo(demo.wechatUniversalLink),
     douyinClientKey: fromDemo(demo.douyinClientKey),
-    /** Secure web origin of the public home links users share ("<origin>/u/<userId>"). */
-    homeLinkOrigin: httpsOrigin(fromDemo(demo.homeLinkOrigin), demo.homeLinkOrigin.value),
+    /** Origin of the public home links users share ("<origin>/u/<userId>"); the build takes https only. */
+    homeLinkOrigin: setting('VITE_HOME_LINK_ORIGIN', DEMO_HOME_LINK_ORIGIN).replace(/\/+$/, ''),
     /** Distribution-channel key; looked up in the channel table and carried in the user agent. */
     channelKey: setting('VITE_CHANNEL_KEY', 'tencent'),
     appVersion: '5.1.5',

@@ -4,6 +4,9 @@
 /** The origin the demo's fake server answers for. `.test` is reserved, so it never reaches a real host. */
 export const DEMO_API_ORIGIN = 'https://api.kadrel.test';
 
+/** The demo's origin of shared home links, on `.test` as well. */
+export const DEMO_HOME_LINK_ORIGIN = 'https://kadrel.test';
+
 /** Settings a real build must configure, each with its variable and its demo value. */
 export const demoOnlyDefaults = Object.freeze({
   cdnOrigin: { variable: 'VITE_CDN_ORIGIN', value: 'https://cdn.kadrel.test' },
@@ -13,7 +16,6 @@ export const demoOnlyDefaults = Object.freeze({
   wechatAppId: { variable: 'VITE_WECHAT_APP_ID', value: 'wx0000000000000000' },
   wechatUniversalLink: { variable: 'VITE_WECHAT_UNIVERSAL_LINK', value: 'https://kadrel.test/app/' },
   douyinClientKey: { variable: 'VITE_DOUYIN_CLIENT_KEY', value: 'aw00000000000000' },
-  homeLinkOrigin: { variable: 'VITE_HOME_LINK_ORIGIN', value: 'https://kadrel.test' },
 });
 
 /** The demo's own agreement pages (in public/); other builds default to the built-in texts. */

@@ -1,14 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { apiBaseUrl, buildSettings } from '../config/build_settings';
-import {
-  kdBlurImageUrl,
-  kdCdnImageUrl,
-  kdImageUrl,
-  kdOriginalUrl,
-  kdUploadUrl,
-  proxiedImageUrl,
-} from './image_urls';
+import { kdBlurImageUrl, kdCdnImageUrl, kdImageUrl, kdUploadUrl, proxiedImageUrl } from './image_urls';
+import { kdOriginalUrl } from './original_image_url';
 
 const api = new URL(apiBaseUrl).origin;
 const cdn = buildSettings.cdnOrigin;

@@ -46,7 +46,7 @@ export function proxiedImageUrl(remote: string): string {
   return `${apiOrigin}${proxyPath}?u=${encodeURIComponent(remote)}`;
 }
 
-function parsed(s: string): URL | null {
+export function parsed(s: string): URL | null {
   try {
     return new URL(s);
   } catch {
@@ -55,7 +55,7 @@ function parsed(s: string): URL | null {
 }
 
 /** The remote image inside a proxied address, or null when `url` is not one or carries none. */
-function proxiedInner(url: URL): string | null {
+export function proxiedInner(url: URL): string | null {
   if (url.pathname !== proxyPath) return null;
   const inner = url.searchParams.get('u');
   return inner != null && inner !== '' ? inner : null;
@@ -77,12 +77,4 @@ export function kdBlurImageUrl(s: string): string {
   // An opaque origin ("null") cannot be rebuilt into a proxied address.
   if (inner == null || url.origin === 'null') return s;
   return `${url.origin}${proxyPath}?u=${encodeURIComponent(withProc(inner))}`;
-}
-
-/** The remote address inside a proxied one; anything else unchanged. */
-export function kdOriginalUrl(s: string): string {
-  if (s === '') return s;
-  const url = parsed(s);
-  const inner = url == null ? null : proxiedInner(url);
-  return inner ?? s;
 }

@@ -145,18 +145,9 @@ class PagedListController<T> {
   };
 
   readonly replace = (match: (item: T) => boolean, change: (item: T) => T | null): boolean => {
-    let hit = false;
-    const items: T[] = [];
-    for (const item of this.state.items) {
-      if (!match(item)) {
-        items.push(item);
-        continue;
-      }
-      hit = true;
-      const changed = change(item);
-      if (changed !== null) items.push(changed);
-    }
-    if (hit) this.set({ items });
+    const hit = this.state.items.some(match);
+    if (hit)
+      this.set({ items: this.state.items.flatMap((item) => (match(item) ? (change(item) ?? []) : [item])) });
     return hit;
   };
 
