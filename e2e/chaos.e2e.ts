@@ -1118,3 +1118,68 @@ test(journeyName('a work published through failures, double taps and all'), asyn
   expect(await postsMade()).toBe(1);
   await finish(page, w, { lostInputs, duplicateOrders });
 });
+
+for (const seed of seeded([711, 712])) {
+  test(journeyName(`profile editing (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(150_000);
+    const w = watch(page);
+    await startAs(page, 'model');
+    await prepare(page, null);
+    const tally = newTally();
+    await page.goto('/');
+    await relaunchUntilShell(page);
+    const editor = page.getByTestId('edit-profile-page');
+    const intro = editor.getByRole('textbox', { name: '个人简介' });
+    const save = editor.getByRole('button', { name: '保存', exact: true });
+    const typed = '混沌里写下的简介';
+    let hasTyped = false;
+    const open = async () => {
+      if (await editor.isVisible()) return;
+      await pushRoute(page, '/mine/complete');
+      await attempt(() => editor.waitFor({ timeout: 3_000 }));
+    };
+    /**
+     * What the server keeps: a nickname (a hostile reply's shown in the form may be saved back, an
+     * empty one never), and the intro as it was or as typed.
+     */
+    const kept = async () =>
+      (await world(page)).evaluate((w, text) => {
+        const user = w.users.get('10002');
+        const note = user?.profile?.intro ?? '';
+        return (user?.nickname ?? '') !== '' && (note === '三年平面拍摄经验' || note === text);
+      }, typed);
+    let erased = 0;
+    /** One round as a user makes it: reload a failed form, type once, tap 保存; then look. */
+    const round = async () => {
+      await open();
+      const reload = editor.getByRole('button', { name: '重新加载' });
+      if (await reload.isVisible().catch(() => false)) await attempt(() => reload.click({ timeout: 2_000 }));
+      await page.waitForTimeout(600);
+      if (await intro.isVisible().catch(() => false)) {
+        if (!hasTyped) {
+          await attempt(() => intro.fill(typed, { timeout: 2_000 }));
+          hasTyped = true;
+        } else if ((await intro.inputValue().catch(() => typed)) !== typed) {
+          tally.lostInputs += 1;
+        }
+        await attempt(() => save.click({ timeout: 2_000 }));
+        await page.waitForTimeout(1_200);
+      }
+      if (!(await kept())) erased += 1;
+      await notBlank(page, w);
+      await noInjectedMarkup(page, w);
+      if (await signInAgainIfSignedOut(page, 'model', tally)) hasTyped = false;
+    };
+
+    await setChaos(page, { seed, rate: 0.8, skip: CHAOS_SKIP, replyLostWeight: 1 });
+    for (let i = 0; i < 8; i++) await round();
+    // Chaos off: the user goes on until the save lands and the editor closes.
+    await setChaos(page, null);
+    const savedTyped = async () =>
+      (await world(page)).evaluate((w, text) => w.users.get('10002')?.profile?.intro === text, typed);
+    for (let i = 0; i < 8 && !(await savedTyped()); i++) await round();
+    expect(await savedTyped()).toBe(true);
+    expect(erased).toBe(0);
+    await finish(page, w, tally);
+  });
+}
