@@ -9,11 +9,10 @@ import { MediaPicker } from '../../core/media/media_picker';
 import { UploadScene } from '../../core/media/upload_policy';
 import { UploadQueue, UploadTask } from '../../core/media/upload_queue';
 import { kdImageUrl } from '../../core/network/image_urls';
-import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
-import { birthColumns, birthStart, birthdayText } from '../common/birth_wheels';
+import { pickBirthday } from '../common/birth_wheels';
 import { showCitySheet } from '../common/city_picker_sheet';
 import {
   AppCard,
@@ -22,7 +21,6 @@ import {
   BrandButton,
   IconPersonLine,
   Spinner,
-  showMultiWheelPicker,
   showOptionPicker,
   showTextSheet,
 } from '../common/kit';
@@ -109,19 +107,8 @@ export function PerfectProfilePage({ identity }: { identity: number }) {
   };
 
   const pickBirth = async () => {
-    const columns = birthColumns(new Date(getClock().now()).getFullYear());
-    const picked = await showMultiWheelPicker(nav, {
-      columns,
-      initialIndexes: birthStart(birthday, columns[0]),
-      labelOf: String,
-      title: '选择出生日期',
-      tip: '用于计算展示年龄，仅本人可见完整日期',
-      units: ['年', '月', '日'],
-    });
-    if (picked == null || !mounted()) return;
-    const [year, month, day] = picked;
-    if (year == null || month == null || day == null) return;
-    setBirthday(birthdayText(year, month, day));
+    const picked = await pickBirthday(nav, birthday, '选择出生日期');
+    if (picked != null && mounted()) setBirthday(picked);
   };
 
   const pickCity = async () => {

@@ -1,4 +1,7 @@
+import { getClock } from '../../platform/clock';
 import { dateTextFromParts } from '../../platform/date_text';
+import type { NavigatorState } from '../../platform/navigator';
+import { showMultiWheelPicker } from './kit';
 
 // The birth-date wheels of the profile forms: which years they offer, where they start for a
 // stored date, and the picked date as text with the day kept within its month.
@@ -32,4 +35,24 @@ export function birthdayText(year: number, month: number, day: number): string {
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const d = Math.min(day, last);
   return dateTextFromParts(year, month, d);
+}
+
+/** Opens the wheels on `birthday` (year-MM-dd or ""); the picked date, or null on "取消". */
+export async function pickBirthday(
+  nav: NavigatorState,
+  birthday: string,
+  title: string,
+): Promise<string | null> {
+  const columns = birthColumns(new Date(getClock().now()).getFullYear());
+  const picked = await showMultiWheelPicker(nav, {
+    columns,
+    initialIndexes: birthStart(birthday, columns[0]),
+    labelOf: String,
+    title,
+    tip: '用于计算展示年龄，仅本人可见完整日期',
+    units: ['年', '月', '日'],
+  });
+  const [year, month, day] = picked ?? [];
+  if (year == null || month == null || day == null) return null;
+  return birthdayText(year, month, day);
 }

@@ -8,11 +8,10 @@ import { UploadQueue, UploadTask } from '../../core/media/upload_queue';
 import { errorText, submitErrorText } from '../../core/network/error_text';
 import { kdImageUrl } from '../../core/network/image_urls';
 import { kdOriginalUrl } from '../../core/network/original_image_url';
-import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
-import { birthColumns, birthStart, birthdayText } from '../common/birth_wheels';
+import { pickBirthday } from '../common/birth_wheels';
 import { showCitySheet } from '../common/city_picker_sheet';
 import { KdNetworkImage } from '../common/kd_network_image';
 import {
@@ -29,7 +28,6 @@ import {
   IconPin,
   IconWc,
   Spinner,
-  showMultiWheelPicker,
   showOptionPicker,
   showTextSheet,
 } from '../common/kit';
@@ -198,19 +196,8 @@ export default function EditProfilePage() {
   };
 
   const pickBirth = async () => {
-    const columns = birthColumns(new Date(getClock().now()).getFullYear());
-    const picked = await showMultiWheelPicker(nav, {
-      columns,
-      initialIndexes: birthStart(birthday, columns[0]),
-      labelOf: String,
-      title: '选择生日',
-      tip: '用于计算展示年龄，仅本人可见完整日期',
-      units: ['年', '月', '日'],
-    });
-    if (picked == null || !mounted()) return;
-    const [year, month, day] = picked;
-    if (year == null || month == null || day == null) return;
-    setBirthday(birthdayText(year, month, day));
+    const picked = await pickBirthday(nav, birthday, '选择生日');
+    if (picked != null && mounted()) setBirthday(picked);
   };
 
   const pickCity = async () => {
