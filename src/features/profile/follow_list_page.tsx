@@ -162,7 +162,7 @@ function HeadTab({
   onTap: () => void;
 }) {
   return (
-    <button type="button" role="tab" aria-selected={selected} className="kd-follow-tab" onClick={onTap}>
+    <button type="button" role="tab" aria-selected={selected} className="kd-bar-tab" onClick={onTap}>
       {label} {count}
     </button>
   );

@@ -278,7 +278,7 @@ export default function UserHomePage({ userId }: { userId: string }) {
                 type="button"
                 role="tab"
                 aria-selected={tab === i}
-                className="kd-uhome-tab"
+                className="kd-bar-tab"
                 onClick={() => selectTab(i)}
               >
                 {label}
