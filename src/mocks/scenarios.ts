@@ -11,7 +11,7 @@ import { SEED_USER_PHOTOS, SEED_USER_SERVICES, ownRecordFor, seedRoster } from '
 import type { FakeModelRecord } from './model_details';
 import { BROKER_ROSTER_SIZE } from './scenario_accounts';
 import { walletOf, walletState } from './wallet_seed';
-import type { FakeWallet, WalletState } from './wallet_seed';
+import type { FakeWallet, VipPlanSeed, WalletRulesSeed, WalletState } from './wallet_seed';
 import type { World } from './world';
 import { isScenarioName, scenarioStorage } from './scenario_accounts';
 import type { ScenarioName } from './scenario_accounts';
@@ -89,6 +89,10 @@ export interface WorldState {
   models(): ModelsState;
   /** Changes a user's wallet (an empty one for a user without a seeded one). */
   setWallet(userId: string, patch: Partial<FakeWallet>): FakeWallet;
+  /** Changes what GET "/wallet/rules" answers (a minimum withdrawal of 0, a tier of 0 yuan). */
+  setWalletRules(patch: Partial<WalletRulesSeed>): WalletRulesSeed;
+  /** Puts these plans on sale (two of one level, none). */
+  setVipPlans(plans: VipPlanSeed[]): void;
   /**
    * Sets a user's own model record (their admission request): null removes it; a patch changes
    * it, or makes one from the user's profile (under review) when there is none.
@@ -123,6 +127,10 @@ export function worldState(world: World): WorldState {
     wallet: () => walletState(world),
     models: () => modelsState(world),
     setWallet: (userId, patch) => Object.assign(walletOf(world, userId), patch),
+    setWalletRules: (patch) => Object.assign(walletState(world).rules, patch),
+    setVipPlans: (plans) => {
+      walletState(world).vipPlans = plans;
+    },
     setOwnModel: (userId, patch) => setOwnModel(world, userId, patch),
     setPublishConfig: (patch) => Object.assign(discoverState(world).publishConfig, patch),
   };

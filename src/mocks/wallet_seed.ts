@@ -78,7 +78,44 @@ export interface WalletState {
   payOrders: FakePayOrder[];
   /** "<userId>\n<Idempotency-Key>" -> the reply the first recharge with that key got. */
   rechargeReplies: Map<string, unknown>;
+  /** The same for memberships. */
+  vipReplies: Map<string, unknown>;
+  /** The same for withdrawals. */
+  withdrawReplies: Map<string, unknown>;
+  /** What GET "/wallet/rules" answers; tests change it. */
+  rules: WalletRulesSeed;
+  /** The plans on sale; tests change them. */
+  vipPlans: VipPlanSeed[];
   seq: number;
+}
+
+export interface TierSeed {
+  level: number;
+  amount: number;
+  gift: number;
+  title: string;
+  name: string;
+}
+
+export interface WalletRulesSeed {
+  withdrawLeast: number;
+  withdrawStep: number;
+  withdrawTips: string[];
+  balanceTiers: TierSeed[];
+  coinTiers: TierSeed[];
+  memberTiers: TierSeed[];
+  rechargeTips: string;
+  coinTips: string;
+  friday: boolean;
+}
+
+export interface VipPlanSeed {
+  level: number;
+  name: string;
+  priceFen: number;
+  giftCoin: number;
+  months: number;
+  benefits: string[];
 }
 
 export interface FakePayOrder {
@@ -91,7 +128,7 @@ export interface FakePayOrder {
   paid: boolean;
 }
 
-export const WALLET_RULES = {
+export const WALLET_RULES: WalletRulesSeed = {
   withdrawLeast: 10,
   withdrawStep: 1,
   withdrawTips: ['单笔最低提现10元', '提现将在1-3个工作日内到账', '请确认支付宝账号与实名信息一致'],
@@ -117,7 +154,7 @@ export const WALLET_RULES = {
   friday: false,
 };
 
-export const VIP_PLANS = [
+export const VIP_PLANS: readonly VipPlanSeed[] = [
   {
     level: 1,
     name: '月度会员',
@@ -285,6 +322,10 @@ function buildState(world: World): WalletState {
     faceRuns: [],
     payOrders: [],
     rechargeReplies: new Map(),
+    vipReplies: new Map(),
+    withdrawReplies: new Map(),
+    rules: structuredClone(WALLET_RULES),
+    vipPlans: structuredClone([...VIP_PLANS]),
     seq: 1000,
   };
 }

@@ -278,6 +278,29 @@ describe('paying', () => {
     expect(walletState(fake.world).payOrders.at(-1)).toMatchObject({ bizType: 'vip', payAmountFen: 8000 });
   });
 
+  it('a membership arrives with the paid notice, once; a repeated key gets the first order', async () => {
+    const api = await makeApi();
+    const before = walletOf(fake.world, '10001').coin;
+    const order = await api.subscribeVip(2, 'v-1');
+    expect(fake.world.requestsTo('/vip/subscribe')[0]!.headers['idempotency-key']).toBe('v-1');
+    expect(await api.subscribeVip(2, 'v-1')).toEqual(order);
+    expect(walletState(fake.world).payOrders.filter((o) => o.bizType === 'vip')).toHaveLength(1);
+    // Unpaid, nothing changed.
+    expect(walletOf(fake.world, '10001')).toMatchObject({ coin: before, vipLevel: 0 });
+    const trade = (order.orderStr as { prepayid: string }).prepayid;
+    fake.world.notePay(trade, 'paid');
+    fake.world.notePay(trade, 'paid');
+    expect(walletOf(fake.world, '10001')).toMatchObject({ coin: before + 100, vipLevel: 2 });
+    const gifts = (await api.bills('coin')).items.filter((b) => b.title === '开通季度会员赠送');
+    expect(gifts).toEqual([expect.objectContaining({ amountFen: 10000 })]);
+  });
+
+  it.each([[[1]], ['P1'], [null]])('takes subscription data %j for an unreadable reply', async (data) => {
+    const api = await makeApi();
+    reply('/vip/subscribe', data);
+    await expect(api.subscribeVip(1)).rejects.toBeInstanceOf(UnreadableReply);
+  });
+
   it.each([
     ['a plan whose benefits is text', { list: [{ level: 1, benefits: 'x' }] }],
     ['a list that is text', { list: 'x' }],
@@ -360,6 +383,16 @@ describe('withdrawals and binding', () => {
     expect(result.orderNo).not.toBe('');
     expect(result.alert).not.toBe('');
     expect((await api.wallet()).canWithdrawFen).toBe(3000);
+  });
+
+  it('the fake answers a repeated key with the first withdrawal and moves the money once', async () => {
+    const api = await makeApi('10002');
+    const first = await api.applyWithdraw(100, 'w-1');
+    expect(fake.world.requestsTo('/wallet/withdraws')[0]!.headers['idempotency-key']).toBe('w-1');
+    expect(await api.applyWithdraw(100, 'w-1')).toEqual(first);
+    expect(walletOf(fake.world, '10002')).toMatchObject({ balanceFen: 176000, canWithdrawFen: 140000 });
+    await api.applyWithdraw(100, 'w-2');
+    expect(walletOf(fake.world, '10002').canWithdrawFen).toBe(130000);
   });
 
   it.each([

@@ -289,14 +289,24 @@ export class WalletApi {
     return new VipPlansResult(list);
   }
 
-  async subscribeVip(level: number): Promise<RechargeResult> {
-    const resp = await this.client.post('/vip/subscribe', { level, payMethod: VIP_PAY_METHOD });
-    return RechargeResult.fromJson(resp.map);
+  /**
+   * Makes the pay order of a membership. With `idempotencyKey` a repeat of the key gets the order
+   * made the first time. Data that is not an object fails as an `UnreadableReply`, as a recharge's.
+   */
+  async subscribeVip(level: number, idempotencyKey?: string): Promise<RechargeResult> {
+    const resp = await this.client.post(
+      '/vip/subscribe',
+      { level, payMethod: VIP_PAY_METHOD },
+      null,
+      idempotencyKey ?? null,
+    );
+    if (!isJsonObject(resp.data)) throw new UnreadableReply('会员订单创建失败：返回数据异常');
+    return RechargeResult.fromJson(resp.data);
   }
 
-  /** `amount` in whole yuan. */
-  async applyWithdraw(amount: number): Promise<WithdrawApplyResult> {
-    const resp = await this.client.post('/wallet/withdraws', { amount });
+  /** `amount` in whole yuan. With `idempotencyKey` a repeat of the key moves no money again. */
+  async applyWithdraw(amount: number, idempotencyKey?: string): Promise<WithdrawApplyResult> {
+    const resp = await this.client.post('/wallet/withdraws', { amount }, null, idempotencyKey ?? null);
     return WithdrawApplyResult.fromJson(resp.map);
   }
 

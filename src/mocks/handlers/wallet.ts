@@ -5,15 +5,7 @@ import { isJsonObject } from '../../core/network/json';
 import type { JsonObject } from '../../core/network/json';
 import { toIntOrNull, toStrOrNull } from '../../core/network/json_readers';
 import { authUser, fail, isResponse, ok, readJsonBody } from '../envelope';
-import {
-  VIP_PLANS,
-  addWalletBill,
-  WALLET_RULES,
-  nextWalletNo,
-  payOrderStr,
-  walletOf,
-  walletState,
-} from '../wallet_seed';
+import { addWalletBill, nextWalletNo, payOrderStr, walletOf, walletState } from '../wallet_seed';
 import type {
   BillScope,
   FakeBill,
@@ -29,8 +21,8 @@ import type { World } from '../world';
 // endpoints. A recharge or coin purchase makes an unpaid pay order; its money arrives with the
 // provider's "paid" notice, which in the demo the payment app's stand-in gives (`World.notePay`):
 // the first one credits, a second one, a cancel or a failure credit nothing. The same user sending
-// the same `Idempotency-Key` again gets the first reply, and no second order. A membership still
-// counts as paid the moment it is ordered.
+// the same `Idempotency-Key` again gets the first reply, and no second order. A membership is paid
+// the same way; a withdrawal is keyed the same way.
 
 const PAGE_SIZE = 20;
 const DAY = 86_400;
@@ -49,9 +41,38 @@ function intParam(url: URL, key: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-function vipJson(wallet: FakeWallet, now: number) {
+/** What a repeat of the user's `Idempotency-Key` on one endpoint is answered with. */
+class KeyedReplies {
+  private readonly replyKey: string;
+
+  constructor(
+    private readonly replies: Map<string, unknown>,
+    userId: string,
+    private readonly key: string,
+  ) {
+    this.replyKey = `${userId}\n${key}`;
+  }
+
+  static of(replies: Map<string, unknown>, userId: string, request: Request): KeyedReplies {
+    return new KeyedReplies(replies, userId, request.headers.get('Idempotency-Key') ?? '');
+  }
+
+  /** The first reply to this key, answered again. */
+  first(): Response | undefined {
+    const first = this.key === '' ? undefined : this.replies.get(this.replyKey);
+    return first === undefined ? undefined : ok(structuredClone(first));
+  }
+
+  /** Keeps `reply` for the key's repeats and answers it. */
+  answer(reply: unknown): Response {
+    if (this.key !== '') this.replies.set(this.replyKey, structuredClone(reply));
+    return ok(reply);
+  }
+}
+
+function vipJson(world: World, wallet: FakeWallet, now: number) {
   const active = wallet.vipLevel > 0 && wallet.vipEndAt > now;
-  const plan = VIP_PLANS.find((p) => p.level === wallet.vipLevel);
+  const plan = walletState(world).vipPlans.find((p) => p.level === wallet.vipLevel);
   const end = new Date(wallet.vipEndAt * 1000);
   return {
     level: active ? wallet.vipLevel : 0,
@@ -179,7 +200,7 @@ export function walletHandlers(world: World): RequestHandler[] {
         bound: w.payAccount !== '',
         payAccount: w.payAccount,
         accountName: w.accountName,
-        vip: vipJson(w, world.now()),
+        vip: vipJson(world, w, world.now()),
       });
     }),
 
@@ -203,7 +224,7 @@ export function walletHandlers(world: World): RequestHandler[] {
     http.get(`${apiBaseUrl}/wallet/rules`, ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
-      return ok(structuredClone(WALLET_RULES));
+      return ok(structuredClone(state().rules));
     }),
 
     // "amount" is whole yuan. Once paid, the balance gets it and the tier's gift in fen; coins, one a
@@ -211,11 +232,9 @@ export function walletHandlers(world: World): RequestHandler[] {
     http.post(`${apiBaseUrl}/wallet/recharge`, async ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
-      const key = request.headers.get('Idempotency-Key') ?? '';
-      const replies = state().rechargeReplies;
-      const replyKey = `${user.userId}\n${key}`;
-      const first = key === '' ? undefined : replies.get(replyKey);
-      if (first) return ok(structuredClone(first));
+      const replies = KeyedReplies.of(state().rechargeReplies, user.userId, request);
+      const first = replies.first();
+      if (first) return first;
       const body = await bodyOf(request);
       const bizType = text(body, 'bizType');
       const payMethod = toIntOrNull(body.payMethod) ?? 0;
@@ -224,7 +243,7 @@ export function walletHandlers(world: World): RequestHandler[] {
       if (payMethod !== 3 && payMethod !== 5) return fail(400, '不支持的支付方式');
       if (amount <= 0) return fail(400, '请选择充值金额');
       if (amount > 50_000) return fail(400, '单笔充值不能超过50000元');
-      const tiers = bizType === 'balance' ? WALLET_RULES.balanceTiers : WALLET_RULES.coinTiers;
+      const tiers = bizType === 'balance' ? state().rules.balanceTiers : state().rules.coinTiers;
       const gift = tiers.find((t) => t.amount === amount)?.gift ?? 0;
       const { order, reply } = newPayOrder(
         user.userId,
@@ -253,29 +272,32 @@ export function walletHandlers(world: World): RequestHandler[] {
           payMethod,
         });
       });
-      if (key !== '') replies.set(replyKey, structuredClone(reply));
-      return ok(reply);
+      return replies.answer(reply);
     }),
 
     http.get(`${apiBaseUrl}/vip/plans`, ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
       return ok({
-        list: structuredClone(VIP_PLANS),
-        current: vipJson(walletOf(world, user.userId), world.now()),
+        list: structuredClone(state().vipPlans),
+        current: vipJson(world, walletOf(world, user.userId), world.now()),
       });
     }),
 
-    // A new plan starts when the current membership ends, or now when there is none.
+    // A new plan starts when the current membership ends, or now when there is none. Like a
+    // recharge it makes an unpaid pay order: the level, the term and the gift coins come with the
+    // paid notice, once.
     http.post(`${apiBaseUrl}/vip/subscribe`, async ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
+      const replies = KeyedReplies.of(state().vipReplies, user.userId, request);
+      const first = replies.first();
+      if (first) return first;
       const body = await bodyOf(request);
-      const plan = VIP_PLANS.find((p) => p.level === toIntOrNull(body.level));
+      const plan = state().vipPlans.find((p) => p.level === toIntOrNull(body.level));
       if (!plan) return fail(404, '会员套餐不存在');
       const payMethod = toIntOrNull(body.payMethod) ?? 0;
       if (payMethod !== 3) return fail(400, '会员仅支持微信支付');
-      const w = walletOf(world, user.userId);
       const { order, reply } = newPayOrder(
         user.userId,
         'vip',
@@ -284,34 +306,42 @@ export function walletHandlers(world: World): RequestHandler[] {
         plan.giftCoin,
         plan.name,
       );
-      order.paid = true;
-      const now = world.now();
-      const active = w.vipEndAt > now;
-      w.vipEndAt = Math.max(w.vipEndAt, now) + plan.months * 30 * DAY;
-      w.vipLevel = active ? Math.max(plan.level, w.vipLevel) : plan.level;
-      w.coin += plan.giftCoin;
-      addWalletBill(world, w, {
-        scope: 'coin',
-        orderNo: reply.orderNo,
-        type: 5,
-        typeName: '赠送',
-        direction: 1,
-        title: `开通${plan.name}赠送`,
-        amountFen: plan.giftCoin * 100,
-        remark: '',
-        payMethod,
+      world.creditWhenPaid(tradeNoOf(reply.orderStr), () => {
+        const w = walletOf(world, user.userId);
+        order.paid = true;
+        const now = world.now();
+        const active = w.vipEndAt > now;
+        w.vipEndAt = Math.max(w.vipEndAt, now) + plan.months * 30 * DAY;
+        w.vipLevel = active ? Math.max(plan.level, w.vipLevel) : plan.level;
+        if (plan.giftCoin <= 0) return;
+        w.coin += plan.giftCoin;
+        addWalletBill(world, w, {
+          scope: 'coin',
+          orderNo: reply.orderNo,
+          type: 5,
+          typeName: '赠送',
+          direction: 1,
+          title: `开通${plan.name}赠送`,
+          amountFen: plan.giftCoin * 100,
+          remark: '',
+          payMethod,
+        });
       });
-      return ok(reply);
+      return replies.answer(reply);
     }),
 
+    // Keyed like a recharge: a repeat of the key is answered as the first and moves no money.
     http.post(`${apiBaseUrl}/wallet/withdraws`, async ({ request }) => {
       const user = authUser(world, request);
       if (isResponse(user)) return user;
+      const replies = KeyedReplies.of(state().withdrawReplies, user.userId, request);
+      const first = replies.first();
+      if (first) return first;
       const amount = toIntOrNull((await bodyOf(request)).amount) ?? 0;
       const w = walletOf(world, user.userId);
+      const least = state().rules.withdrawLeast;
       if (w.payAccount === '') return fail(400, '请先绑定支付宝账号');
-      if (amount < WALLET_RULES.withdrawLeast)
-        return fail(400, `单笔最低提现${WALLET_RULES.withdrawLeast}元`);
+      if (amount < least || amount <= 0) return fail(400, `单笔最低提现${Math.max(least, 1)}元`);
       if (amount * 100 > w.canWithdrawFen) return fail(400, '可提现金额不足');
       const orderNo = nextWalletNo(world, 'W');
       w.balanceFen -= amount * 100;
@@ -327,7 +357,11 @@ export function walletHandlers(world: World): RequestHandler[] {
         remark: `提现至支付宝 ${maskAccount(w.payAccount)}`,
         payMethod: 5,
       });
-      return ok({ orderNo, amountFen: amount * 100, alert: '提现申请已提交，预计1-3个工作日到账' });
+      return replies.answer({
+        orderNo,
+        amountFen: amount * 100,
+        alert: '提现申请已提交，预计1-3个工作日到账',
+      });
     }),
 
     // The code is an SMS code of the scene "bind" sent to the user's own phone.
