@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
 import { session, walletApi } from '../../app/app_context';
 import { errorText } from '../../core/network/error_text';
 import type { RechargeTier } from '../../core/network/wallet_api';
@@ -16,11 +15,12 @@ import {
   BrandButton,
   IconCheck,
   IconCoin,
-  IconInfo,
   IconWallet,
   IconWeChat,
 } from '../common/kit';
 import { openPaySuccess } from './pay_success_page';
+import { PayLine, PayLineDivider } from './pay_line';
+import { WalletNotice } from './wallet_notice';
 import './coin_recharge_page.css';
 
 // Buying coins with WeChat Pay or Alipay: the packages of the wallet rules, one pay order of business
@@ -102,42 +102,6 @@ function PackageTile({ pkg, selected, onTap }: { pkg: CoinPackage; selected: boo
   );
 }
 
-function PayLine({
-  icon,
-  color,
-  name,
-  badge,
-  selected,
-  onTap,
-}: {
-  icon: ReactNode;
-  color: string;
-  name: string;
-  badge?: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className="kd-coinbuy-pay kd-ink"
-      onClick={onTap}
-    >
-      <span className="kd-coinbuy-pay__icon" style={{ color }} aria-hidden="true">
-        {icon}
-      </span>
-      <span className="kd-coinbuy-pay__name">{name}</span>
-      {badge && <span className="kd-coinbuy-pay__badge">{badge}</span>}
-      <span
-        className={selected ? 'kd-coinbuy-pay__radio is-on' : 'kd-coinbuy-pay__radio'}
-        aria-hidden="true"
-      />
-    </button>
-  );
-}
-
 function UnavailableView() {
   const nav = useNavigator();
   const back = () => {
@@ -145,15 +109,13 @@ function UnavailableView() {
     else void nav.pushReplacementNamed('/coin').catch(() => undefined);
   };
   return (
-    <PageScaffold title="购买禾币" testId="coin-recharge-page" background="white">
-      <div className="kd-coinbuy-unavailable">
-        <span className="kd-coinbuy-unavailable__icon" aria-hidden="true">
-          <IconInfo />
-        </span>
-        <p className="kd-coinbuy-unavailable__text">{BROKER_NOTICE}</p>
-        <BrandButton label="返回我的禾币" onPressed={back} />
-      </div>
-    </PageScaffold>
+    <WalletNotice
+      title="购买禾币"
+      testId="coin-recharge-page"
+      text={BROKER_NOTICE}
+      button="返回我的禾币"
+      onButton={back}
+    />
   );
 }
 
@@ -296,7 +258,7 @@ export function CoinRechargePage() {
               selected={payMethod === PayMethod.wechat}
               onTap={() => setPayMethod(PayMethod.wechat)}
             />
-            <div className="kd-coinbuy-pay__divider" />
+            <PayLineDivider />
             <PayLine
               icon={<IconWallet />}
               color="#1677FF"
