@@ -62,6 +62,8 @@ interface WithArgs {
   /** Both pop with true after a save. */
   '/mine/modelPhotos': { args?: undefined; result: boolean };
   '/mine/schedule': { args?: undefined; result: boolean };
+  /** True after a recharge whose result was left by back. */
+  '/wallet/recharge': { args?: undefined; result: true };
 }
 
 interface WithResult {

@@ -80,6 +80,10 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     noArgs,
   ),
   '/wallet': lazyScreen(() => import('../features/wallet/wallet_page').then((m) => m.WalletPage), noArgs),
+  '/wallet/recharge': lazyScreen(
+    () => import('../features/wallet/recharge_page').then((m) => m.RechargePage),
+    noArgs,
+  ),
   '/coin': lazyScreen(() => import('../features/wallet/coin_page').then((m) => m.CoinPage), noArgs),
   '/coin/recharge': lazyScreen(
     () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),

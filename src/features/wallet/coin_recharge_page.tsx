@@ -8,18 +8,10 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
-import {
-  AppCard,
-  AppLoadHint,
-  BottomBar,
-  BrandButton,
-  IconCheck,
-  IconCoin,
-  IconWallet,
-  IconWeChat,
-} from '../common/kit';
+import { AppLoadHint, BottomBar, BrandButton, IconCheck, IconCoin } from '../common/kit';
 import { openPaySuccess } from './pay_success_page';
-import { PayLine, PayLineDivider } from './pay_line';
+import { PayMethodPicker } from './pay_line';
+import type { PayChoice } from './pay_line';
 import { WalletNotice } from './wallet_notice';
 import './coin_recharge_page.css';
 
@@ -34,8 +26,6 @@ interface CoinPackage {
   coins: number;
   gift: number;
 }
-
-type PayChoice = typeof PayMethod.wechat | typeof PayMethod.alipay;
 
 const BROKER = 3;
 const BROKER_NOTICE =
@@ -248,26 +238,7 @@ export function CoinRechargePage() {
           </div>
         )}
         <h2 className="kd-coinbuy-label">支付方式</h2>
-        <AppCard padding={0}>
-          <div role="radiogroup" aria-label="支付方式">
-            <PayLine
-              icon={<IconWeChat />}
-              color="#07C160"
-              name="微信支付"
-              badge="推荐"
-              selected={payMethod === PayMethod.wechat}
-              onTap={() => setPayMethod(PayMethod.wechat)}
-            />
-            <PayLineDivider />
-            <PayLine
-              icon={<IconWallet />}
-              color="#1677FF"
-              name="支付宝"
-              selected={payMethod === PayMethod.alipay}
-              onTap={() => setPayMethod(PayMethod.alipay)}
-            />
-          </div>
-        </AppCard>
+        <PayMethodPicker method={payMethod} onChange={setPayMethod} alipayName="支付宝" />
         <p className="kd-coinbuy-foot">{FOOTNOTE}</p>
       </div>
     </PageScaffold>

@@ -1,9 +1,14 @@
 import type { ReactNode } from 'react';
+import { PayMethod } from '../../core/pay/pay_launcher';
+import { AppCard, IconWallet, IconWeChat } from '../common/kit';
 import './pay_line.css';
 
-// One payment method of a purchase form: a row the whole of which picks it, with a radio mark.
+// The payment methods of a purchase form: rows the whole of which pick one, with a radio mark.
 
-export function PayLine({
+/** The methods a purchase paid in an outside app may choose. */
+export type PayChoice = typeof PayMethod.wechat | typeof PayMethod.alipay;
+
+function PayLine({
   icon,
   color,
   name,
@@ -30,7 +35,36 @@ export function PayLine({
   );
 }
 
-/** The hairline between two `PayLine`s of one card. */
-export function PayLineDivider() {
-  return <div className="kd-payline__divider" />;
+/** WeChat Pay (recommended) over Alipay, in one card. */
+export function PayMethodPicker({
+  method,
+  onChange,
+  alipayName,
+}: {
+  method: PayChoice;
+  onChange: (method: PayChoice) => void;
+  alipayName: string;
+}) {
+  return (
+    <AppCard padding={0}>
+      <div role="radiogroup" aria-label="支付方式">
+        <PayLine
+          icon={<IconWeChat />}
+          color="#07C160"
+          name="微信支付"
+          badge="推荐"
+          selected={method === PayMethod.wechat}
+          onTap={() => onChange(PayMethod.wechat)}
+        />
+        <div className="kd-payline__divider" />
+        <PayLine
+          icon={<IconWallet />}
+          color="#1677FF"
+          name={alipayName}
+          selected={method === PayMethod.alipay}
+          onTap={() => onChange(PayMethod.alipay)}
+        />
+      </div>
+    </AppCard>
+  );
 }
