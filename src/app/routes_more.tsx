@@ -84,6 +84,7 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/wallet/recharge_page').then((m) => m.RechargePage),
     noArgs,
   ),
+  '/vip': lazyScreen(() => import('../features/wallet/vip_page').then((m) => m.VipPage), noArgs),
   '/coin': lazyScreen(() => import('../features/wallet/coin_page').then((m) => m.CoinPage), noArgs),
   '/coin/recharge': lazyScreen(
     () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),

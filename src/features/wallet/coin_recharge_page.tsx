@@ -13,6 +13,7 @@ import { openPaySuccess } from './pay_success_page';
 import { PayMethodPicker } from './pay_line';
 import type { PayChoice } from './pay_line';
 import { WalletNotice } from './wallet_notice';
+import './pick_tile.css';
 import './coin_recharge_page.css';
 
 // Buying coins with WeChat Pay or Alipay: the packages of the wallet rules, one pay order of business
@@ -71,7 +72,7 @@ function PackageTile({ pkg, selected, onTap }: { pkg: CoinPackage; selected: boo
       type="button"
       role="radio"
       aria-checked={selected}
-      className={selected ? 'kd-coinbuy-pkg is-selected' : 'kd-coinbuy-pkg'}
+      className={selected ? 'kd-coinbuy-pkg kd-pick-tile is-selected' : 'kd-coinbuy-pkg kd-pick-tile'}
       onClick={onTap}
     >
       {selected && (

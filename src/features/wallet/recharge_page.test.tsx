@@ -1,34 +1,19 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session, walletApi } from '../../app/app_context';
-import { SessionGuard } from '../../app/session_guard';
+import { describe, expect, it, vi } from 'vitest';
+import { walletApi } from '../../app/app_context';
 import { ApiForceLogout } from '../../core/network/api_errors';
 import { RechargeResult } from '../../core/network/wallet_api';
-import { forgetIdempotencyKeysForTests } from '../../core/order/idempotency_key';
 import { walletOf, walletState } from '../../mocks/wallet_seed';
 import type { Fault } from '../../mocks/world';
 import { deferred } from '../../test/deferred';
-import { installFakePayApps, removeFakePayApps } from '../../test/fake_pay_apps';
-import type { FakePayApps } from '../../test/fake_pay_apps';
-import { startScenario, withFakeServer } from '../../test/fake_server';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { withFakeServer } from '../../test/fake_server';
+import { withPayScreen } from '../../test/pay_screen';
+import { openRoute, renderWithApp } from '../../test/render_app';
 import { rechargeDetail } from './recharge_page';
 
 const fake = withFakeServer();
-let apps: FakePayApps;
-
-beforeEach(async () => {
-  forgetIdempotencyKeysForTests();
-  await initTestServices();
-  await startScenario(fake.world, session, 'photographer');
-  apps = installFakePayApps(() => fake.world);
-});
-afterEach(() => {
-  removeFakePayApps();
-  vi.restoreAllMocks();
-  SessionGuard.resetForTests();
-});
+const { apps } = withPayScreen(fake);
 
 async function openRecharge() {
   const app = renderWithApp(<p>我的钱包</p>);
@@ -115,7 +100,7 @@ describe('recharging', () => {
     await userEvent.click(payButton());
     const result = await screen.findByTestId('pay-success-page');
     expect(rechargeBodies()).toEqual([{ bizType: 'balance', payMethod: 5, amount: 300 }]);
-    expect(apps.opened.map((o) => o.via)).toEqual(['alipay']);
+    expect(apps().opened.map((o) => o.via)).toEqual(['alipay']);
     expect(within(result).getByText('支付宝')).toBeInTheDocument();
     expect(within(result).getByText('到账 320.00 元（含赠送 20 元）')).toBeInTheDocument();
     expect(within(result).queryByText('订单号')).toBeNull();
@@ -143,7 +128,7 @@ describe('recharging', () => {
     await waitFor(() => expect(tiles()).toHaveLength(4));
     await userEvent.click(payButton());
     expect(await screen.findByTestId('pay-success-page')).toBeInTheDocument();
-    expect(apps.opened).toEqual([]);
+    expect(apps().opened).toEqual([]);
   });
 
   it.each<[string, () => void, string]>([
@@ -155,7 +140,7 @@ describe('recharging', () => {
         void vi.spyOn(walletApi, 'recharge').mockRejectedValue(new ApiForceLogout('登录已失效，请重新登录')),
       '充值失败：登录已失效，请重新登录',
     ],
-    ['a cancelled payment', () => apps.answers.push('cancel'), '已取消支付'],
+    ['a cancelled payment', () => apps().answers.push('cancel'), '已取消支付'],
   ])('%s says so and leaves the page as it was', async (_, arrange, message) => {
     arrange();
     await openRecharge();
@@ -207,14 +192,14 @@ describe('recharging', () => {
     await userEvent.click(payButton());
     await act(async () => nav.pop());
     await act(async () => held.resolve(new RechargeResult(3, { prepayid: 'wx_demo_P1' })));
-    expect(apps.opened).toEqual([]);
+    expect(apps().opened).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
     expect(names(nav)).toEqual(['/__test__']);
     await expect(popped).resolves.toBeUndefined();
   });
 
   it('tried again after a cancel, pays the same order and credits it once', async () => {
-    apps.answers.push('cancel');
+    apps().answers.push('cancel');
     await openRecharge();
     await waitFor(() => expect(tiles()).toHaveLength(4));
     await userEvent.click(payButton());

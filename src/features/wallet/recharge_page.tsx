@@ -12,6 +12,7 @@ import { AppLoadHint, BottomBar, BrandButton } from '../common/kit';
 import { openPaySuccess } from './pay_success_page';
 import { PayMethodPicker } from './pay_line';
 import type { PayChoice } from './pay_line';
+import './pick_tile.css';
 import './recharge_page.css';
 
 // Topping up the balance with WeChat Pay or Alipay: a tier of the wallet rules, one pay order of
@@ -41,7 +42,7 @@ function PlanTile({ plan, selected, onTap }: { plan: RechargePlan; selected: boo
       type="button"
       role="radio"
       aria-checked={selected}
-      className={selected ? 'kd-recharge-plan is-selected' : 'kd-recharge-plan'}
+      className={selected ? 'kd-recharge-plan kd-pick-tile is-selected' : 'kd-recharge-plan kd-pick-tile'}
       onClick={onTap}
     >
       <span className="kd-recharge-plan__amount">{plan.amount} 元</span>
