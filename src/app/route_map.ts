@@ -64,6 +64,8 @@ interface WithArgs {
   '/mine/schedule': { args?: undefined; result: boolean };
   /** True after a recharge whose result was left by back. */
   '/wallet/recharge': { args?: undefined; result: true };
+  /** The account bound, as the server answered it (possibly ""). */
+  '/wallet/bindAlipay': { args?: undefined; result: string };
 }
 
 interface WithResult {

@@ -84,6 +84,10 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/wallet/recharge_page').then((m) => m.RechargePage),
     noArgs,
   ),
+  '/wallet/bindAlipay': lazyScreen(
+    () => import('../features/wallet/bind_alipay_page').then((m) => m.BindAlipayPage),
+    noArgs,
+  ),
   '/vip': lazyScreen(() => import('../features/wallet/vip_page').then((m) => m.VipPage), noArgs),
   '/coin': lazyScreen(() => import('../features/wallet/coin_page').then((m) => m.CoinPage), noArgs),
   '/coin/recharge': lazyScreen(
