@@ -84,6 +84,10 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/wallet/recharge_page').then((m) => m.RechargePage),
     noArgs,
   ),
+  '/wallet/withdraw': lazyScreen(
+    () => import('../features/wallet/withdraw_page').then((m) => m.WithdrawPage),
+    noArgs,
+  ),
   '/wallet/bindAlipay': lazyScreen(
     () => import('../features/wallet/bind_alipay_page').then((m) => m.BindAlipayPage),
     noArgs,
