@@ -760,6 +760,127 @@ test(journeyName('coins bought with Alipay, tapped again through failures'), asy
   expect(end.coin - start.coin).toBe(50);
 });
 
+test(journeyName('a membership bought, tapped again through failures'), async ({ page }) => {
+  test.setTimeout(240_000);
+  const w = watch(page);
+  await startAs(page, 'photographer');
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+  const membershipOf = async () =>
+    (await world(page)).evaluate((v) => {
+      const orders = v.state.wallet().payOrders.filter((o) => o.bizType === 'vip');
+      const wallet = v.state.wallet().wallets.get('10001');
+      return {
+        coin: wallet?.coin ?? 0,
+        level: wallet?.vipLevel ?? 0,
+        paid: orders.filter((o) => o.paid).length,
+      };
+    });
+  const start = await membershipOf();
+
+  // Opened again while the last one leaves, two may be in the page for a moment.
+  const vip = page.getByTestId('vip-page').last();
+  const result = page.getByTestId('pay-success-page');
+  const paySheet = page.getByRole('dialog').filter({ hasText: '模拟支付' });
+  /** One tap as a user makes it: the sheet's 支付成功, 立即开通, or the page opened again without plans. */
+  const tapOpen = async () => {
+    if (await paySheet.isVisible()) {
+      await attempt(() => paySheet.getByRole('button', { name: '支付成功' }).click({ timeout: 2_000 }));
+    } else if (await vip.getByText('暂无可购套餐').isVisible()) {
+      // The page has no reload: the user leaves it and opens it again.
+      await attempt(() => page.goBack());
+      await pushRoute(page, '/vip');
+    } else if (await vip.isVisible()) {
+      await attempt(() => vip.getByRole('button', { name: '立即开通 ￥30.00' }).click({ timeout: 2_000 }));
+    } else if (!(await result.isVisible())) {
+      await pushRoute(page, '/vip');
+    }
+    await page.waitForTimeout(1_500);
+  };
+
+  const kinds = CHAOS_KINDS.filter((k) => !MUTATING_KINDS.has(k));
+  await setChaos(page, { seed: 517 + SEED_BASE, rate: 0.85, skip: CHAOS_SKIP, kinds });
+  await pushRoute(page, '/vip');
+  for (let round = 0; round < 10 && !(await result.isVisible()); round++) {
+    await tapOpen();
+    await notBlank(page, w);
+  }
+  await setChaos(page, null);
+  if (!(await vip.isVisible()) && !(await result.isVisible())) {
+    await relaunchUntilShell(page);
+    await pushRoute(page, '/vip');
+  }
+  for (let round = 0; round < 16 && !(await result.isVisible()); round++) await tapOpen();
+  await expect(result.getByRole('heading', { name: '开通成功' })).toBeVisible({ timeout: 10_000 });
+  const end = await membershipOf();
+  await finish(page, w, { duplicateOrders: Math.max(0, end.paid - start.paid - 1) });
+  // One membership, its 30 coins given once.
+  expect(end.paid - start.paid).toBe(1);
+  expect(end.coin - start.coin).toBe(30);
+  expect(end.level).toBe(1);
+});
+
+test(journeyName('a withdrawal, tapped again through failures'), async ({ page }) => {
+  test.setTimeout(240_000);
+  const w = watch(page);
+  await startAs(page, 'model');
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+  const walletView = async () =>
+    (await world(page)).evaluate((v) => {
+      const wallet = v.state.wallet().wallets.get('10002')!;
+      return {
+        balanceFen: wallet.balanceFen,
+        withdrawals: wallet.bills.filter((b) => b.title === '提现').length,
+      };
+    });
+  const start = await walletView();
+
+  const withdraw = page.getByTestId('withdraw-page');
+  const result = page.getByTestId('pay-success-page');
+  const amount = withdraw.getByRole('textbox', { name: '提现金额' });
+  let lostInputs = 0;
+  /** One tap as a user makes it: pull after a failed load, else 确认提现 with 100 in the field. */
+  const tapWithdraw = async () => {
+    if (await page.getByRole('button', { name: '额度加载失败，下拉重试' }).isVisible()) {
+      await pullDown(page, withdraw.getByTestId('withdraw-scroll')).catch(() => undefined);
+    } else if (await withdraw.isVisible()) {
+      if ((await amount.inputValue().catch(() => '100')) !== '100') lostInputs += 1;
+      await attempt(() => page.getByRole('button', { name: '确认提现' }).click({ timeout: 2_000 }));
+    } else if (!(await result.isVisible())) {
+      await pushRoute(page, '/wallet/withdraw');
+      await attempt(() => amount.fill('100', { timeout: 3_000 }));
+    }
+    await page.waitForTimeout(1_500);
+  };
+
+  await setChaos(page, { seed: 518 + SEED_BASE, rate: 0.85, skip: CHAOS_SKIP, replyLostWeight: 2 });
+  await pushRoute(page, '/wallet/withdraw');
+  await attempt(() => amount.fill('100', { timeout: 3_000 }));
+  for (let round = 0; round < 10 && !(await result.isVisible()); round++) {
+    await tapWithdraw();
+    await notBlank(page, w);
+  }
+  await setChaos(page, null);
+  if (!(await withdraw.isVisible()) && !(await result.isVisible())) {
+    await relaunchUntilShell(page);
+    await pushRoute(page, '/wallet/withdraw');
+    await attempt(() => amount.fill('100', { timeout: 3_000 }));
+  }
+  for (let round = 0; round < 16 && !(await result.isVisible()); round++) await tapWithdraw();
+  await expect(result.getByRole('heading', { name: '提现申请已提交' })).toBeVisible({ timeout: 10_000 });
+  const end = await walletView();
+  await finish(page, w, {
+    lostInputs,
+    duplicateOrders: Math.max(0, end.withdrawals - start.withdrawals - 1),
+  });
+  // One withdrawal, the balance down once.
+  expect(end.withdrawals - start.withdrawals).toBe(1);
+  expect(start.balanceFen - end.balanceFen).toBe(10_000);
+});
+
 for (const seed of seeded([606, 607, 608, 609])) {
   test(journeyName(`the order list and an order (seed ${seed})`), async ({ page }) => {
     test.setTimeout(120_000);
