@@ -8,6 +8,7 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useCloseOwnRoute, useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { AppLoadHint, BottomBar, BrandButton } from '../common/kit';
 import { openPaySuccess } from './pay_success_page';
 import { PayMethodPicker } from './pay_line';
@@ -104,6 +105,7 @@ export function RechargePage() {
       if (!loadingRef.current) void loadPlans();
       return;
     }
+    if (!requireLogin(nav)) return;
     setSubmitting(true);
     try {
       const outcome = await orderAndPay(

@@ -10,6 +10,7 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useCloseOwnRoute, useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { openMemberAgreement } from '../common/protocol_page';
 import { AppCard, AppRow, BottomBar, BrandButton, Spinner } from '../common/kit';
 import { openPaySuccess } from './pay_success_page';
@@ -196,6 +197,7 @@ export function VipPage() {
       messenger.showSnackBar('请选择套餐');
       return;
     }
+    if (!requireLogin(nav)) return;
     running.current = true;
     try {
       const paid = await orderAndPayAsReplied(

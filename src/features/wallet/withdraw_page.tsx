@@ -9,6 +9,7 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { AppCard, AppRow, AppTextField, BottomBar, BrandButton, IconPersonLine } from '../common/kit';
 import type { TextInputFormatter } from '../common/kit';
@@ -139,6 +140,7 @@ export function WithdrawPage() {
       messenger.showSnackBar(refusal);
       return;
     }
+    if (!requireLogin(nav)) return;
     const yuan = fen / 100;
     const to = account;
     submittingRef.current = true;
