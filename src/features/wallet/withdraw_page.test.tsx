@@ -229,6 +229,15 @@ describe('withdrawing', () => {
     expect(keys[1]).not.toBe(keys[0]);
   });
 
+  it('signed out meanwhile, a tap opens the sign-in screen and sends nothing', async () => {
+    await loaded();
+    await userEvent.type(field(), '100');
+    await act(async () => session.clear());
+    await userEvent.click(confirm());
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    expect(withdraws()).toHaveLength(0);
+  });
+
   it('a double tap sends one request', async () => {
     const held = deferred<void>();
     const real = walletApi.applyWithdraw.bind(walletApi);
