@@ -275,7 +275,7 @@ describe('publishing', () => {
 describe('the daily invitation check', () => {
   it.each([
     ['coin', '充值禾币', '购买禾币'],
-    ['vip', null, '会员中心'],
+    ['vip', null, 'VIP 会员'],
   ])(
     'used up: the guide’s %s opens its screen, and back leaves the form as it was',
     async (_, tile, title) => {
