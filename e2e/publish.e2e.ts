@@ -171,7 +171,7 @@ test('an invitation: a day, a slot and a place; the second of the day meets the 
   await expect(guide).toBeVisible();
   await page.screenshot({ path: screenshotPath('publish-guide.png'), animations: 'disabled' });
   await guide.getByRole('button', { name: '立即开通' }).click();
-  await expect(page.getByRole('heading', { name: '会员中心' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'VIP 会员' })).toBeVisible();
   await page.goBack();
   await expect(form).toBeVisible();
   await expect(form.getByRole('textbox', { name: '内容' })).toHaveValue('再来一条');
