@@ -9,6 +9,8 @@ import { kb, kib } from './shared.mjs';
 import { initialFiles } from './size.mjs';
 
 const ROUTE_TABLE = path.join(root, 'src', 'app', 'routes.tsx');
+/** The second route table, a chunk of its own fetched with the first of its routes. */
+const MORE_TABLE = path.join(root, 'src', 'app', 'routes_more.tsx');
 const CHUNK_MODULES = path.join('.vite', 'chunk-modules.json');
 
 /**
@@ -130,7 +132,10 @@ export function chunkFileOf(appDir, module) {
 
 function chunksReport(appDir) {
   const { manifest, chunkModules } = readBuild(appDir);
-  const routes = lazyRoutes(readFileSync(ROUTE_TABLE, 'utf8'));
+  const routes = [
+    ...lazyRoutes(readFileSync(ROUTE_TABLE, 'utf8')),
+    ...lazyRoutes(readFileSync(MORE_TABLE, 'utf8'), 'src/app/routes_more.tsx'),
+  ];
   const sizes = new Map();
   const gzipOf = (f) => {
     if (!sizes.has(f)) sizes.set(f, gzipSync(readFileSync(path.join(appDir, f)), { level: 9 }).length);

@@ -7,16 +7,14 @@ import { Identity } from '../../core/session/session_store';
 import { KdNetworkImage } from '../common/kd_network_image';
 import { IconBookmark, IconBookmarkOutlined } from '../common/kit/icons';
 import {
-  IconCalendar,
-  IconCheckBadge,
   IconCheckCircle,
   IconHeart,
   IconHeartOutlined,
   IconImage,
-  IconMegaphone,
   IconPin,
   IconShare,
 } from '../common/kit/screen_icons';
+import { IconCalendar, IconCheckBadge, IconMegaphone } from '../common/kit/feed_icons';
 import { UserAvatar } from '../common/user_avatar';
 
 // The cards of the discover feed: works, shoot invitations and articles. They hold no state; the

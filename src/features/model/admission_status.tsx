@@ -10,13 +10,13 @@ import {
   AppTipBar,
   BottomBar,
   BrandButton,
-  IconBadgeOutline,
   IconCheck,
   IconClose,
   IconError,
   IconHourglass,
   Spinner,
 } from '../common/kit';
+import { IconBadgeOutline } from '../common/kit/feed_icons';
 import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';

@@ -22,15 +22,13 @@ import {
   AppTextField,
   BottomBar,
   BrandButton,
-  IconCake,
-  IconFace,
   IconPersonLine,
   IconPin,
-  IconWc,
   Spinner,
   showOptionPicker,
   showTextSheet,
 } from '../common/kit';
+import { IconCake, IconFace, IconWc } from '../common/kit/feed_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { UserAvatar } from '../common/user_avatar';
 import './edit_profile_page.css';

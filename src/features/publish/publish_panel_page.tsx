@@ -4,14 +4,8 @@ import { useMounted } from '../../platform/hooks';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { requireLogin } from '../common/require_login';
 import { PageScaffold } from '../common/page_scaffold';
-import {
-  AppTipBar,
-  BrandButton,
-  IconAddPhoto,
-  IconCalendar,
-  IconChevronRight,
-  IconInfo,
-} from '../common/kit';
+import { AppTipBar, BrandButton, IconChevronRight, IconInfo } from '../common/kit';
+import { IconAddPhoto, IconCalendar } from '../common/kit/feed_icons';
 import { ensureModelAdmitted, useAdmissionCaller } from '../model/model_admission_guard';
 import { CloseButton } from './publish_guide_page';
 import { PublishWorkPage } from './publish_work_page';

@@ -14,15 +14,8 @@ import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import { PageScaffold } from '../common/page_scaffold';
-import {
-  AppTextField,
-  AppTipBar,
-  BrandButton,
-  IconChevronRight,
-  IconLightBulb,
-  IconPlus,
-  charCount,
-} from '../common/kit';
+import { AppTextField, AppTipBar, BrandButton, IconChevronRight, IconPlus, charCount } from '../common/kit';
+import { IconLightBulb } from '../common/kit/feed_icons';
 import { InviteDateSheet, InviteLocationSheet, type InvitePlace } from './invite_sheets';
 import { PublishGuideAction, PublishGuideSheet } from './publish_guide_page';
 import {

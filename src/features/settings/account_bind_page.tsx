@@ -9,15 +9,8 @@ import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { maskPhone } from '../auth/phone_rules';
 import { showPillConfirm } from '../common/pill_dialog';
-import {
-  AppCard,
-  IconApple,
-  IconAtSign,
-  IconBolt,
-  IconChatOutlined,
-  IconMusicNote,
-  IconPhone,
-} from '../common/kit';
+import { AppCard, IconBolt, IconChatOutlined, IconPhone } from '../common/kit';
+import { IconApple, IconAtSign, IconMusicNote } from '../common/kit/settings_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
 import './account_bind_page.css';

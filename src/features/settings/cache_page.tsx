@@ -9,16 +9,8 @@ import { useMessenger } from '../../platform/messenger';
 import { useCloseOwnRoute, useNavigator } from '../../platform/navigator';
 import { showDialog } from '../../platform/overlays';
 import { usePopGuard } from '../../platform/pop_guard';
-import {
-  AppCard,
-  AppRow,
-  AppSectionTitle,
-  BottomBar,
-  BrandButton,
-  IconCleaning,
-  IconSystemUpdate,
-  PubNote,
-} from '../common/kit';
+import { AppCard, AppRow, AppSectionTitle, BottomBar, BrandButton, PubNote } from '../common/kit';
+import { IconCleaning, IconSystemUpdate } from '../common/kit/settings_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { PillButton, PillDialog } from '../common/pill_dialog';
 import './cache_page.css';

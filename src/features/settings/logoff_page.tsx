@@ -12,9 +12,9 @@ import {
   AppTextField,
   BottomBar,
   BrandButton,
-  IconWarning,
   characterCount,
 } from '../common/kit';
+import { IconWarning } from '../common/kit/settings_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { showPillConfirm } from '../common/pill_dialog';
 import './logoff_page.css';

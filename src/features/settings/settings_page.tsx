@@ -4,10 +4,8 @@ import type { AppRouteName } from '../../app/route_names';
 import { buildSettings } from '../../core/config/build_settings';
 import { useMounted } from '../../platform/hooks';
 import { useNavigator } from '../../platform/navigator';
+import { AppCard, AppRow, AppSectionTitle } from '../common/kit';
 import {
-  AppCard,
-  AppRow,
-  AppSectionTitle,
   IconCleaning,
   IconFactCheck,
   IconFeedback,
@@ -18,7 +16,7 @@ import {
   IconPersonOff,
   IconMobile,
   IconSystemUpdate,
-} from '../common/kit';
+} from '../common/kit/settings_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { showPillConfirm } from '../common/pill_dialog';
 import './settings_page.css';

@@ -15,9 +15,9 @@ import {
   BottomBar,
   BrandButton,
   IconCheck,
-  IconWarning,
   digitsOnly,
 } from '../common/kit';
+import { IconWarning } from '../common/kit/settings_icons';
 import type { KeyboardType, TextInputFormatter } from '../common/kit';
 import './bind_alipay_page.css';
 

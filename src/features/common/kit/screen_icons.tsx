@@ -47,7 +47,7 @@ export function IconClearCircle() {
 // ---------------------------------------------------------------------------------------------
 // Line icons: one round-capped 2-unit stroke in currentColor (the model page's bar and rows).
 
-function StrokePath({ d, size }: { d: string; size: number }) {
+export function StrokePath({ d, size }: { d: string; size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path
@@ -504,18 +504,6 @@ export function IconShield() {
   );
 }
 
-/** A name badge on a ribbon, outlined: applying for admission. */
-export function IconBadgeOutline() {
-  return (
-    <Svg>
-      <rect x="4" y="6" width="16" height="14" rx="2.5" />
-      <path d="M9.5 6V3.5h5V6" />
-      <circle cx="12" cy="11.5" r="2.2" />
-      <path d="M8.5 17c.7-1.5 2-2.3 3.5-2.3s2.8.8 3.5 2.3" />
-    </Svg>
-  );
-}
-
 /** An hourglass: waiting for a review. */
 export function IconHourglass() {
   return (
@@ -603,144 +591,6 @@ export function IconChevronDownSmall() {
 // ---------------------------------------------------------------------------------------------
 // The settings screens' row icons: line icons in currentColor, 18 px by default.
 
-export function IconManageAccounts({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M9.5 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3 20c.4-3.6 3-5.6 6.5-5.6 1 0 1.9.2 2.7.5M19.5 17.5a2 2 0 1 1-4 0 2 2 0 0 1 4 0zM17.5 13.2v2.3M17.5 19.5v2.3M13.2 17.5h2.3M19.5 17.5h2.3"
-    />
-  );
-}
-
-/** A handset outline in currentColor (the sign-in page has its own fixed-colour phone). */
-export function IconMobile({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M8.5 3h7A1.5 1.5 0 0 1 17 4.5v15a1.5 1.5 0 0 1-1.5 1.5h-7A1.5 1.5 0 0 1 7 19.5v-15A1.5 1.5 0 0 1 8.5 3zM11 17.5h2"
-    />
-  );
-}
-
-export function IconFactCheck({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M5.5 4h13A1.5 1.5 0 0 1 20 5.5v13a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5v-13A1.5 1.5 0 0 1 5.5 4zM7.5 8.5h5M7.5 12h3.5M12.5 15l2 2 3.5-4"
-    />
-  );
-}
-
-export function IconHub({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M14 12a2 2 0 1 1-4 0 2 2 0 0 1 4 0zM12 10V6.3M13.8 13l3.6 2.1M10.2 13l-3.6 2.1M13.8 4.5a1.8 1.8 0 1 1-3.6 0 1.8 1.8 0 0 1 3.6 0zM20.8 16.5a1.8 1.8 0 1 1-3.6 0 1.8 1.8 0 0 1 3.6 0zM6.8 16.5a1.8 1.8 0 1 1-3.6 0 1.8 1.8 0 0 1 3.6 0z"
-    />
-  );
-}
-
-export function IconSystemUpdate({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M8.5 3h7A1.5 1.5 0 0 1 17 4.5v15a1.5 1.5 0 0 1-1.5 1.5h-7A1.5 1.5 0 0 1 7 19.5v-15A1.5 1.5 0 0 1 8.5 3zM12 7.5v7M9.2 11.8 12 14.6l2.8-2.8"
-    />
-  );
-}
-
-/** A broom over a swept floor. */
-export function IconCleaning({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M15.5 3.5 12 11M7 11.5h10l1.5 8.5h-13zM9.5 15.5 9 20M12.5 15.5V20M15.5 15.5l.5 4.5"
-    />
-  );
-}
-
-export function IconFeedback({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M5.5 4.5h13A1.5 1.5 0 0 1 20 6v9a1.5 1.5 0 0 1-1.5 1.5H9.5L5 20V6a1.5 1.5 0 0 1 .5-1.5zM12.5 8v3.5M12.5 13.8v.2"
-    />
-  );
-}
-
-export function IconInfoLine({ size = 18 }: IconSizeProps) {
-  return <StrokePath size={size} d="M21 12a9 9 0 1 1-18 0 9 9 0 0 1 18 0zM12 11v5.5M12 7.8v.2" />;
-}
-
-export function IconLogOut({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath size={size} d="M10 4H6a1.5 1.5 0 0 0-1.5 1.5v13A1.5 1.5 0 0 0 6 20h4M15 8l4 4-4 4M19 12h-9" />
-  );
-}
-
-export function IconPersonOff({ size = 18 }: IconSizeProps) {
-  return (
-    <StrokePath
-      size={size}
-      d="M12 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5.5 20c.4-3.6 3-5.6 6.5-5.6s6.1 2 6.5 5.6M4 4l16 16"
-    />
-  );
-}
-
-export function IconWarning({ size = 22 }: IconSizeProps) {
-  return <StrokePath size={size} d="M12 4 2.8 19.5h18.4zM12 10v4.5M12 17v.2" />;
-}
-/** The Apple mark. */
-export function IconApple() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M16.4 12.6c0-2.4 2-3.6 2.1-3.7-1.1-1.7-2.9-1.9-3.5-1.9-1.5-.2-2.9.9-3.7.9-.8 0-1.9-.9-3.2-.8-1.6 0-3.1 1-4 2.4-1.7 3-.4 7.4 1.2 9.8.8 1.2 1.8 2.5 3 2.4 1.2 0 1.7-.8 3.1-.8 1.5 0 1.9.8 3.2.8 1.3 0 2.2-1.2 3-2.4.9-1.4 1.3-2.7 1.3-2.8-.1 0-2.5-1-2.5-3.9zM14 5.5c.7-.8 1.1-1.9 1-3-1 0-2.1.7-2.8 1.5-.6.7-1.2 1.8-1 2.9 1.1.1 2.1-.6 2.8-1.4z"
-      />
-    </svg>
-  );
-}
-
-/** A music note, outlined. */
-export function IconMusicNote() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="M10 17.5V5l9-2v12" />
-      <ellipse cx="7.2" cy="17.6" rx="2.8" ry="2.3" />
-      <ellipse cx="16.2" cy="15.1" rx="2.8" ry="2.3" />
-    </svg>
-  );
-}
-
-/** The at sign, outlined. */
-export function IconAtSign() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <circle cx="12" cy="12" r="3.6" />
-      <path d="M15.6 8.6v4.6a2.4 2.4 0 0 0 4.8 0V12a8.4 8.4 0 1 0-3.3 6.7" />
-    </svg>
-  );
-}
-
 /** A plus, for an add tile or button: 1em unless a size is given. */
 export function IconPlus({ size, strokeWidth = 2 }: IconSizeProps & { strokeWidth?: number }) {
   return (
@@ -759,60 +609,6 @@ export function IconPlus({ size, strokeWidth = 2 }: IconSizeProps & { strokeWidt
   );
 }
 
-/** A calendar page, at the holder's font size. */
-export function IconCalendar() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <rect x="3.5" y="5" width="17" height="15.5" rx="2.5" />
-      <path d="M3.5 10h17M8 3v4M16 3v4" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-/** A megaphone: an open call, at the holder's font size. */
-export function IconMegaphone() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M3 10v4a1 1 0 0 0 1 1h2l5 4V5L6 9H4a1 1 0 0 0-1 1z" fill="currentColor" />
-      <path
-        d="M15 9a4 4 0 0 1 0 6M17.5 6.5a7.5 7.5 0 0 1 0 11"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-/** A rosette with a tick: a deal made, at the holder's font size. */
-export function IconCheckBadge() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 2l2.4 1.8 3-.2.9 2.9 2.5 1.7-1 2.8 1 2.8-2.5 1.7-.9 2.9-3-.2L12 22l-2.4-1.8-3 .2-.9-2.9-2.5-1.7 1-2.8-1-2.8 2.5-1.7.9-2.9 3 .2z"
-        fill="currentColor"
-      />
-      <path
-        d="M8 12.2l2.6 2.6L16 9.4"
-        fill="none"
-        stroke="#fff"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 /** A camera body with its lens. */
 export function IconCamera({ size = 24 }: IconSizeProps) {
   return (
@@ -823,39 +619,7 @@ export function IconCamera({ size = 24 }: IconSizeProps) {
   );
 }
 
-/** A picture with a plus at its corner: adding photos. */
-export function IconAddPhoto() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z" />
-    </svg>
-  );
-}
-
-/** A light bulb: a tip. */
-export function IconLightBulb() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M9 21c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-1H9v1zm3-19C8.14 2 5 5.14 5 9c0 2.38 1.19 4.47 3 5.74V17c0 .55.45 1 1 1h6c.55 0 1-.45 1-1v-2.26c1.81-1.27 3-3.36 3-5.74 0-3.86-3.14-7-7-7z" />
-    </svg>
-  );
-}
-
-function LineIcon({ children }: { children: ReactNode }) {
+export function LineIcon({ children }: { children: ReactNode }) {
   return (
     <svg
       width="18"
@@ -870,38 +634,5 @@ function LineIcon({ children }: { children: ReactNode }) {
     >
       {children}
     </svg>
-  );
-}
-
-/** A face, for the avatar row. */
-export function IconFace() {
-  return (
-    <LineIcon>
-      <circle cx="12" cy="12" r="8.5" />
-      <path d="M8.8 14.2c.8 1.2 1.9 1.8 3.2 1.8s2.4-.6 3.2-1.8" />
-      <path d="M9.2 9.8h.01M14.8 9.8h.01" strokeWidth="2.6" />
-    </LineIcon>
-  );
-}
-
-/** The two figures of a sex choice. */
-export function IconWc() {
-  return (
-    <LineIcon>
-      <circle cx="7.5" cy="4.8" r="1.8" />
-      <circle cx="16.5" cy="4.8" r="1.8" />
-      <path d="M5.5 9h4v6h-1v5.5h-2V15h-1zM16.5 9l2.6 6.5h-1.6v5h-2v-5h-1.6z" />
-    </LineIcon>
-  );
-}
-
-/** A cake, for the birthday row. */
-export function IconCake() {
-  return (
-    <LineIcon>
-      <path d="M4 20.5h16M5.5 20.5v-7a1.5 1.5 0 0 1 1.5-1.5h10a1.5 1.5 0 0 1 1.5 1.5v7" />
-      <path d="M5.5 16c1.2 0 1.6-1 2.75-1S9.8 16 11 16s1.6-1 2.75-1 1.6 1 2.75 1 1.55-1 2-1" />
-      <path d="M12 12V9M12 6.6c-.8-.8-.8-1.7 0-2.6.8.9.8 1.8 0 2.6z" />
-    </LineIcon>
   );
 }
