@@ -73,6 +73,8 @@ export interface DiscoverState {
   signs: Map<string, FakeSignState>;
   nextNewsSeq: number;
   nextInvitedSeq: number;
+  /** The seeded posts come first in `posts`; the ones after them were published through the app. */
+  seededPosts: number;
 }
 
 /** Coins for the 1st to 7th day of a streak; the calendar starts over after the seventh. */
@@ -442,6 +444,7 @@ function buildState(world: World): DiscoverState {
     signs,
     nextNewsSeq: posts.length + 1,
     nextInvitedSeq: invitedSeq,
+    seededPosts: posts.length,
   };
 }
 

@@ -10,6 +10,7 @@ import type { ModelsState } from './handlers/models';
 import { SEED_USER_PHOTOS, SEED_USER_SERVICES, ownRecordFor, seedRoster } from './model_details';
 import type { FakeModelRecord } from './model_details';
 import { BROKER_ROSTER_SIZE } from './scenario_accounts';
+import { addSystemNotices } from './notifications_seed';
 import { walletOf, walletState } from './wallet_seed';
 import type { FakeWallet, WalletState } from './wallet_seed';
 import type { World } from './world';
@@ -69,6 +70,8 @@ export interface WorldState {
    * it, or makes one from the user's profile (under review) when there is none.
    */
   setOwnModel(userId: string, patch: Partial<FakeModelRecord> | null): FakeModelRecord | null;
+  /** Gives a user `count` more unread system notices, older than the ones they have. */
+  addNotices(userId: string, count: number): void;
 }
 
 function setOwnModel(
@@ -97,6 +100,7 @@ export function worldState(world: World): WorldState {
     models: () => modelsState(world),
     setWallet: (userId, patch) => Object.assign(walletOf(world, userId), patch),
     setOwnModel: (userId, patch) => setOwnModel(world, userId, patch),
+    addNotices: (userId, count) => addSystemNotices(world, userId, count),
   };
 }
 
