@@ -60,8 +60,6 @@ export function readBuildSettings(env: Env) {
     serviceEmail: setting('VITE_SERVICE_EMAIL', 'service@kadrel.test'),
     /** Website filing number on the about screen. */
     filingNumber: setting('VITE_FILING_NUMBER', 'kadrel.test 演示备案号 00000000'),
-    /** Scheme and host of the public share pages; the business card's invitation link opens there. */
-    shareHost: setting('VITE_SHARE_HOST', 'https://m.kadrel.test').replace(/\/+$/, ''),
     /** Web addresses of the user agreement and the privacy policy; empty means the built-in texts. */
     userAgreementUrl: agreementSetting(env, 'VITE_USER_AGREEMENT_URL', DEMO_AGREEMENT_PAGES.userAgreementUrl),
     privacyPolicyUrl: agreementSetting(env, 'VITE_PRIVACY_POLICY_URL', DEMO_AGREEMENT_PAGES.privacyPolicyUrl),

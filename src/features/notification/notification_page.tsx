@@ -9,7 +9,7 @@ import { PushService } from '../../core/push/push_service';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
-import { IconBell } from '../common/kit/screen_icons';
+import { IconBell } from '../common/kit';
 import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';

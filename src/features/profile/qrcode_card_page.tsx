@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { accountApi, session } from '../../app/app_context';
-import { buildSettings } from '../../core/config/build_settings';
+import { shareHost } from '../../core/config/share_host';
 import { errorText } from '../../core/network/error_text';
 import { readFile } from '../../platform/files';
 import { useMounted } from '../../platform/hooks';
@@ -13,15 +13,15 @@ import { BrandLogo } from '../common/brand_logo';
 import { copyWithNotice } from '../common/copy_with_notice';
 import {
   BottomBar,
+  IconBadgeOutline,
   IconDownload,
   IconLink,
   IconMore,
+  IconPersonLine,
   IconQrCode,
   IconReport,
   IconShare,
 } from '../common/kit';
-import { IconBadgeOutline } from '../common/kit/screen_icons';
-import { IconCopy } from '../common/kit/menu_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { UserAvatar } from '../common/user_avatar';
@@ -81,7 +81,7 @@ type MoreAction = 'copy-id' | 'copy-code' | 'copy-link' | 'save' | 'report';
 
 function MoreSheet({ inviteCode, onPick }: { inviteCode: string; onPick: (a: MoreAction) => void }) {
   const entries: { action: MoreAction; label: string; sub?: string; icon: ReactNode }[] = [
-    { action: 'copy-id', label: '复制约拍ID', icon: <IconCopy size={22} /> },
+    { action: 'copy-id', label: '复制约拍ID', icon: <IconPersonLine /> },
     { action: 'copy-code', label: '复制邀请码', sub: inviteCode, icon: <IconBadgeOutline /> },
     { action: 'copy-link', label: '复制邀请链接', icon: <IconLink size={22} /> },
     { action: 'save', label: '保存图片', icon: <IconDownload size={22} /> },
@@ -134,7 +134,7 @@ export function QrcodeCardPage() {
   }, [load]);
 
   const { userId, nickname, cityName, inviteCode, avatar } = account;
-  const link = inviteLink(buildSettings.shareHost, inviteCode);
+  const link = inviteLink(shareHost, inviteCode);
   const name = nickname === '' ? '岚禾约拍' : nickname;
   const idLine = `ID ${userId}${cityName !== '' ? ` · ${cityName}` : ''}`;
   const caption = inviteCode !== '' ? `扫码注册并填写邀请码 ${inviteCode}` : '扫码打开我的约拍主页';
