@@ -168,6 +168,7 @@ test('the business card is saved as a picture whose code scans, and shared', asy
   const file = await download;
   expect(file.suggestedFilename()).toBe('kadrel_qrcode_10001.png');
   await expect(snack(page, '名片已保存到相册')).toBeVisible();
+  await file.saveAs(screenshotPath('qrcode-card-saved.png'));
   const png = await readFile((await file.path())!);
   const pixels = await page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -184,6 +185,7 @@ test('the business card is saved as a picture whose code scans, and shared', asy
   expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe(link);
 
   await card.getByRole('button', { name: '更多' }).click();
+  await shot(page, 'qrcode-more.png');
   await page.getByTestId('qrcode-more-sheet').getByRole('button', { name: '复制邀请链接' }).click();
   await expect(snack(page, '已复制邀请链接')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);

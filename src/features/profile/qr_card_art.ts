@@ -210,6 +210,9 @@ export async function drawCardPng(v: CardValues): Promise<Uint8Array | null> {
   const { padding } = CARD;
 
   ctx.scale(scale, scale);
+  // Viewers that show transparency as black would darken the corners outside the rounded card.
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, width, height);
   roundRect(ctx, 0.5, 0.5, width - 1, height - 1, 16);
   ctx.fillStyle = '#FFFFFF';
   ctx.fill();
