@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   acceptAgreements,
@@ -15,6 +16,7 @@ import { waitForFeed, world } from './support/world';
 import { CHAOS_KINDS, MUTATING_KINDS } from '../src/mocks/chaos';
 import type { ChaosKind } from '../src/mocks/chaos';
 import type { ScenarioName } from '../src/mocks/scenario_accounts';
+import { demoImageFile, pickThroughSystemPicker } from './support/photos';
 import { newsIdOf } from '../src/mocks/seed_ids';
 
 // The main journeys with the fake server in chaos mode: slow, dropped, broken and hostile replies.
@@ -403,6 +405,73 @@ for (const seed of seeded([202, 204])) {
     await search.getByRole('searchbox', { name: '搜索模特' }).press('Enter');
     await expect(search.getByText(/^找到 \d+ 位相关模特$/)).toBeVisible();
     await finish(page, w, { lostInputs });
+  });
+}
+
+for (const seed of seeded([303])) {
+  test(journeyName(`the discover feed: tabs, search, like and pull (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(180_000);
+    const w = watch(page);
+    let lostInputs = 0;
+    const tally = newTally();
+    await startAs(page, 'photographer');
+    await prepare(page, { seed, rate: 0.8, skip: CHAOS_SKIP });
+    await page.goto('/');
+    await relaunchUntilShell(page);
+    const openTab = () =>
+      attempt(() =>
+        page
+          .getByRole('tablist', { name: '主导航' })
+          .getByRole('tab', { name: /^动态/ })
+          .click({ timeout: 3_000 }),
+      );
+    await openTab();
+    const feed = page.getByTestId('discover-page');
+    const scroller = page.getByTestId('discover-scroll');
+    for (let round = 0; round < 6; round++) {
+      for (const name of ['推荐', '同城', '我的', '最新']) {
+        await attempt(() => feed.getByRole('button', { name, exact: true }).click({ timeout: 2_000 }));
+        await page.waitForTimeout(150);
+      }
+      await pullDown(page, scroller).catch(() => undefined);
+      await page.waitForTimeout(300);
+      await tapRetry(page);
+      // A like on the first card that offers one, tapped twice as an impatient user does.
+      const like = feed.getByRole('button', { name: /^(已)?点赞 \d+$/ }).first();
+      await attempt(() => like.click({ timeout: 2_000 }));
+      await attempt(() => like.click({ timeout: 1_000 }));
+      await notBlank(page, w);
+      if (await signInAgainIfSignedOut(page, 'photographer', tally)) await openTab();
+    }
+    // A search through failures: the words typed stay in the box until it is sent.
+    for (let round = 0; round < 3; round++) {
+      if (
+        !(await attempt(() =>
+          feed.getByRole('button', { name: /^搜灵感|^搜索：/ }).click({ timeout: 3_000 }),
+        ))
+      )
+        break;
+      const field = page.getByRole('searchbox', { name: '搜索灵感' });
+      if (!(await attempt(() => field.fill('海边', { timeout: 3_000 })))) break;
+      const typed = await field.inputValue({ timeout: 2_000 }).catch(() => null);
+      if (typed !== null && typed !== '海边') lostInputs += 1;
+      await attempt(() => field.press('Enter', { timeout: 2_000 }));
+      await page.waitForTimeout(500);
+      await tapRetry(page);
+    }
+    await noInjectedMarkup(page, w);
+
+    await setChaos(page, null);
+    await page.reload();
+    await relaunchUntilShell(page);
+    await openTab();
+    await expect(feed.getByRole('article').first()).toBeVisible({ timeout: 10_000 });
+    await feed.getByRole('button', { name: /^搜灵感/ }).click();
+    await page.getByRole('searchbox', { name: '搜索灵感' }).fill('海边');
+    await page.getByRole('searchbox', { name: '搜索灵感' }).press('Enter');
+    await expect(feed.getByText('搜索：海边')).toBeVisible();
+    await expect(feed.getByRole('article').first()).toContainText('海边逆光人像练习');
+    await finish(page, w, { lostInputs, signOuts: tally.signOuts });
   });
 }
 
@@ -918,6 +987,137 @@ for (const seed of seeded([707, 708])) {
     await finish(page, w, { ...tally, lostInputs });
   });
 }
+
+for (const seed of seeded([707, 708])) {
+  test(journeyName(`a model application submitted through failures (seed ${seed})`), async ({ page }) => {
+    // Replies held past the client's limit make a round long.
+    test.setTimeout(240_000);
+    const w = watch(page);
+    await startAs(page, 'modelApplicant');
+    await prepare(page, null);
+    await page.goto('/');
+    await expectShell(page);
+    await pushRoute(page, '/model/apply');
+    const form = page.getByTestId('model-apply-page');
+    await expect(form.getByRole('button', { name: /^艺名/ })).toContainText('林小夏');
+    await form.getByRole('button', { name: /^职业/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '模特', exact: true }).click();
+    const introText = '两年平面拍摄经验，可接外景与棚拍。';
+    const intro = form.getByRole('textbox', { name: '个人简介' });
+    await intro.fill(introText);
+    await pickThroughSystemPicker(page, form.getByRole('button', { name: '添加形象照' }), [
+      demoImageFile('cover_01.jpg'),
+      demoImageFile('photo_02.jpg'),
+      demoImageFile('photo_03.jpg'),
+    ]);
+    const photos = form.getByTestId('apply-photo');
+    await expect(photos).toHaveCount(3);
+
+    // A forced sign-out would take the form away with the session; every other fault may come.
+    const kinds = CHAOS_KINDS.filter((k) => k !== 'envelope-401');
+    await setChaos(page, { seed, rate: 0.85, skip: CHAOS_SKIP, kinds, replyLostWeight: 1 });
+    const submit = form.locator('footer').getByRole('button');
+    // The application went through: the form closed, or a resend after a lost reply is told the
+    // request is already under review.
+    const underReview = page.getByText('入驻申请正在审核中，请耐心等待');
+    const done = async () => (await form.count()) === 0 || (await underReview.isVisible());
+    const round = async () => {
+      await attempt(() => submit.click({ timeout: 2_000 }));
+      await attempt(() => expect(submit).not.toHaveAttribute('aria-busy', 'true', { timeout: 25_000 }));
+    };
+    let lostInputs = 0;
+    for (let i = 0; i < 6 && !(await done()); i++) {
+      await round();
+      if (await done()) break;
+      if ((await intro.inputValue()) !== introText) lostInputs += 1;
+      if ((await photos.count()) !== 3) lostInputs += 1;
+    }
+    await notBlank(page, w);
+
+    await setChaos(page, null);
+    for (let i = 0; i < 4 && !(await done()); i++) await round();
+    expect(await done()).toBe(true);
+    const own = await (
+      await world(page)
+    ).evaluate((v) => v.state.models().records.filter((r) => r.ownerId === '10002' && r.userId === '10002'));
+    expect(own.map((r) => r.verifyStatus)).toEqual([1]);
+    await finish(page, w, { lostInputs });
+  });
+}
+
+test(journeyName('a work published through failures, double taps and all'), async ({ page }) => {
+  test.setTimeout(180_000);
+  const w = watch(page);
+  await startAs(page, 'photographer');
+  await prepare(page, null);
+  await page.goto('/');
+  await expectShell(page);
+
+  // The panel and the form open under chaos; their configuration reads may fail quietly.
+  await setChaos(page, { seed: 707 + SEED_BASE, rate: 0.8, skip: CHAOS_SKIP });
+  await pushRoute(page, '/publish');
+  const panel = page.getByTestId('publish-panel-page');
+  await expect(panel).toBeVisible({ timeout: 10_000 });
+  await panel.getByRole('button', { name: /^发布作品/ }).click();
+  const form = page.getByTestId('publish-work-page');
+  await expect(form).toBeVisible({ timeout: 10_000 });
+  await setChaos(page, null);
+
+  await form.getByRole('button', { name: /添加图片/ }).click();
+  await page
+    .getByTestId('pick-source-sheet')
+    .getByRole('button', { name: /从相册选择/ })
+    .click();
+  await page.getByTestId('media-consent-dialog').getByRole('button', { name: '同意' }).click();
+  const picker = page.getByTestId('album-picker-page');
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: '选图' }).click();
+  await (
+    await chooser
+  ).setFiles(
+    ['cover_01.jpg', 'cover_02.jpg', 'photo_02.jpg'].map((n) => join(process.cwd(), 'src/mocks/images', n)),
+  );
+  await picker.getByRole('button', { name: '完成 (3)' }).click();
+  await expect(form.getByTestId('uploaded-count')).toHaveText('3 / 9', { timeout: 15_000 });
+  const text = '混沌之中的一组人像';
+  await form.getByRole('textbox', { name: '内容' }).fill(text);
+
+  const postsSent = async () =>
+    (await world(page)).evaluate((wd) => wd.requestsTo('/discover', 'POST').length);
+  const postsMade = async () =>
+    (await world(page)).evaluate(
+      (wd, content) =>
+        wd.state.discover().posts.filter((p) => p.authorId === '10001' && p.content === content).length,
+      text,
+    );
+  const publish = form.getByRole('button', { name: '发布', exact: true });
+  let lostInputs = 0;
+  let duplicateOrders = 0;
+  /** A double tap, as an impatient user makes it; it may send one post at the most. */
+  const tapTwice = async () => {
+    const before = await postsSent();
+    if (await publish.isVisible()) {
+      await attempt(() => publish.click({ timeout: 2_000 }));
+      await attempt(() => publish.click({ timeout: 500, force: true }));
+    }
+    await page.waitForTimeout(1_500);
+    if ((await postsSent()) - before > 1) duplicateOrders += 1;
+    if ((await form.isVisible()) && (await form.getByRole('textbox', { name: '内容' }).inputValue()) !== text)
+      lostInputs += 1;
+  };
+
+  await setChaos(page, { seed: 708 + SEED_BASE, rate: 0.85, skip: CHAOS_SKIP });
+  for (let round = 0; round < 8 && (await form.isVisible()); round++) {
+    await tapTwice();
+    await notBlank(page, w);
+  }
+  await setChaos(page, null);
+  for (let round = 0; round < 8 && (await form.isVisible()); round++) await tapTwice();
+  await expect(form).toBeHidden({ timeout: 10_000 });
+  // Without lost replies the server made exactly the one post.
+  expect(await postsMade()).toBe(1);
+  await finish(page, w, { lostInputs, duplicateOrders });
+});
 
 test(journeyName('the notification centre read through failures'), async ({ page }) => {
   test.setTimeout(150_000);

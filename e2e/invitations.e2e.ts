@@ -237,7 +237,7 @@ test('the status page follows the model’s own record', async ({ page }) => {
   await settle(page);
   await shot(page, 'status-passed');
   await statusPage(page).getByRole('button', { name: '管理我的模卡' }).click();
-  await expect(page.getByRole('heading', { name: '我的照片' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: '约拍照片管理' })).toBeVisible();
 });
 
 test('the dealt invitation leads to its order', async ({ page }) => {

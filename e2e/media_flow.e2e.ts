@@ -1,11 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { expectShell, seedReturningUser } from './support/app';
+import { expectShell, pushRoute, startAs } from './support/app';
+import { demoImageFile } from './support/photos';
 import { world } from './support/world';
 import { screenshotPath } from './support/outputs';
-
-const fixture = (name: string) => join(process.cwd(), 'src/mocks/images', name);
 
 /** What the fake server has received at "/uploads" so far. */
 async function uploads(page: Page) {
@@ -14,25 +12,21 @@ async function uploads(page: Page) {
   );
 }
 
-async function openHarness(page: Page) {
-  await page.evaluate(async () => {
-    const demo = (globalThis as unknown as { __kadrelDemo: { openMediaHarness(): Promise<void> } })
-      .__kadrelDemo;
-    await demo.openMediaHarness();
-  });
-  await expect(page.getByTestId('media-harness')).toBeVisible();
-}
-
-test('refused consent, the system picker, and an upload that fails once', async ({ page }) => {
-  await seedReturningUser(page, { userId: '10001', identity: 1 });
+test('refused consent, the system picker, and an upload that fails once, from the application form', async ({
+  page,
+}) => {
+  await startAs(page, 'modelApplicant');
   await page.goto('/');
   await expectShell(page);
-  await openHarness(page);
+  await pushRoute(page, '/model/apply');
+  const form = page.getByTestId('model-apply-page');
+  await expect(form.getByRole('heading', { name: '模特入驻申请' })).toBeVisible();
   await (await world(page)).evaluate((w) => w.fail('/uploads', { kind: 'http', status: 500 }));
 
-  await page.getByRole('button', { name: '选择照片' }).click();
+  await form.getByRole('button', { name: '添加形象照' }).click();
   const sourceSheet = page.getByTestId('pick-source-sheet');
   await expect(sourceSheet).toBeVisible();
+  await expect(sourceSheet).toContainText('添加形象照');
   await expect(sourceSheet.getByRole('button', { name: /拍摄/ })).toContainText('调用相机，需相机权限');
   await page.screenshot({ path: screenshotPath('media-source-sheet.png'), animations: 'disabled' });
   await sourceSheet.getByRole('button', { name: /从相册选择/ }).click();
@@ -55,23 +49,25 @@ test('refused consent, the system picker, and an upload that fails once', async 
   await picker.getByRole('button', { name: '选图' }).click();
   const fileChooser = await chooser;
   expect(fileChooser.isMultiple()).toBe(true);
-  await fileChooser.setFiles([fixture('cover_01.jpg'), fixture('photo_02.jpg')]);
+  await fileChooser.setFiles([demoImageFile('cover_01.jpg'), demoImageFile('photo_02.jpg')]);
   await picker.getByRole('button', { name: '完成 (2)' }).click();
   await expect(picker).toBeHidden();
 
-  // The first upload meets the fault; the second goes through.
-  const cells = page.getByTestId('uploading-photo-cell');
-  await expect(cells).toHaveCount(2);
-  await expect(cells.nth(0)).toHaveAttribute('data-status', 'failed');
-  await expect(cells.nth(1)).toHaveAttribute('data-status', 'success');
-  expect(await uploads(page)).toEqual([expect.objectContaining({ fileName: 'photo_02.jpg', scene: 'work' })]);
+  // The first upload meets the fault and stays as a failed cell; the second joins the grid.
+  const failed = form.locator('[data-testid="uploading-photo-cell"][data-status="failed"]');
+  await expect(failed).toHaveCount(1);
+  await expect(form.getByTestId('apply-photo')).toHaveCount(1);
+  expect(await uploads(page)).toEqual([
+    expect.objectContaining({ fileName: 'photo_02.jpg', scene: 'album' }),
+  ]);
 
-  await cells.nth(0).click();
-  await expect(cells.nth(0)).toHaveAttribute('data-status', 'success');
+  await failed.click();
+  await expect(form.getByTestId('apply-photo')).toHaveCount(2);
+  await expect(form.getByTestId('uploading-photo-cell')).toHaveCount(0);
   const received = await uploads(page);
   expect(received.map((u) => [u.fileName, u.scene]).sort()).toEqual([
-    ['cover_01.jpg', 'work'],
-    ['photo_02.jpg', 'work'],
+    ['cover_01.jpg', 'album'],
+    ['photo_02.jpg', 'album'],
   ]);
   expect(received.every((u) => u.size > 0)).toBe(true);
 

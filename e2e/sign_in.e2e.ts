@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectShell, seedReturningUser } from './support/app';
+import { expectShell } from './support/app';
+import { fillProfile, openSignInFromShell, tickAgreement, verifyPhone } from './support/sign_up';
 import { settle } from './support/world';
 import { screenshotPath } from './support/outputs';
 
@@ -11,41 +12,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPat
 
 /** Settles animations (page slides, the backdrop fade) before a screenshot. */
 
-async function openSignInFromShell(page: Page) {
-  await seedReturningUser(page);
-  await page.goto('/');
-  await expectShell(page);
-  // A guest tapping "我的" gets the sign-in screen.
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-}
-
-async function tickAgreement(page: Page) {
-  const box = page.getByRole('checkbox', { name: /同意用户协议与隐私政策/ });
-  await box.click();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
-}
-
-async function verifyPhone(page: Page, phone: string, done: string) {
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-  await expect(page.getByText(/^\d+ s$/)).toBeVisible();
-  await page.getByRole('textbox', { name: '验证码' }).fill('123456');
-  await page.getByRole('button', { name: done }).click();
-}
-
-async function fillProfile(page: Page, nickname: string) {
-  await page.getByRole('button', { name: /^昵称/ }).click();
-  await page.getByRole('textbox', { name: '昵称' }).fill(nickname);
-  await page.getByRole('button', { name: '确定' }).click();
-  await page.getByRole('button', { name: /^性别/ }).click();
-  await page.getByRole('button', { name: '女', exact: true }).click();
-  await expect(page.getByRole('button', { name: /^昵称/ })).toContainText(nickname);
-  await expect(page.getByRole('button', { name: /^性别/ })).toContainText('女');
-}
-
-test('phone sign-in of a new number: identity, profile, admission placeholder, shell', async ({ page }) => {
+test('phone sign-in of a new number: identity, profile, the application form, shell', async ({ page }) => {
   await openSignInFromShell(page);
   await settle(page);
   await shot(page, 'login');
@@ -83,7 +50,10 @@ test('phone sign-in of a new number: identity, profile, admission placeholder, s
   await shot(page, 'profile');
   await page.getByRole('button', { name: '保存并继续入驻' }).click();
 
+  // The real application form, opened for good: no way back, the new name already in it.
   await expect(page.getByRole('heading', { name: '② 模特入驻申请' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^艺名 \/ 昵称/ })).toContainText('小雨');
   await settle(page);
   await shot(page, 'model-apply');
   await page.getByRole('button', { name: '稍后' }).click();

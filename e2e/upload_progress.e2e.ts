@@ -5,7 +5,7 @@ import { createServer } from 'node:https';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expectShell, seedReturningUser } from './support/app';
+import { expectShell, pushRoute, startAs } from './support/app';
 
 // An upload's progress reaches its cell: a photo of over a megabyte sent over a slowed upload
 // link shows its ring going through values between 0 and 100 before the cell succeeds.
@@ -69,7 +69,8 @@ test.beforeAll(() => {
       let size = 0;
       req.on('data', (c: Buffer) => (size += c.length));
       req.on('end', () => {
-        received += 1;
+        // The grid then asks for the uploaded photo; only the uploads count.
+        if (req.method === 'POST') received += 1;
         res.writeHead(200, { ...cors, 'content-type': 'application/json' });
         res.end(
           JSON.stringify({
@@ -131,19 +132,16 @@ const seen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __seen: { progress: number[]; status: string[] } }).__seen);
 
 test('a large upload shows its progress in the cell before it succeeds', async ({ page }) => {
-  await seedReturningUser(page, { userId: '10001', identity: 1 });
+  await startAs(page, 'modelApplicant');
   await page.goto('/');
   await expectShell(page);
   const photo = await noisePhoto(page);
   expect(photo.length).toBeGreaterThan(1_000_000);
 
-  await page.evaluate(async () => {
-    const demo = (globalThis as unknown as { __kadrelDemo: { openMediaHarness(): Promise<void> } })
-      .__kadrelDemo;
-    await demo.openMediaHarness();
-  });
-  await expect(page.getByTestId('media-harness')).toBeVisible();
-  await page.getByRole('button', { name: '选择照片' }).click();
+  await pushRoute(page, '/model/apply');
+  const form = page.getByTestId('model-apply-page');
+  await expect(form.getByRole('button', { name: /^艺名/ })).toContainText('林小夏');
+  await form.getByRole('button', { name: '添加形象照' }).click();
   await page
     .getByTestId('pick-source-sheet')
     .getByRole('button', { name: /从相册选择/ })
@@ -172,11 +170,13 @@ test('a large upload shows its progress in the cell before it succeeds', async (
   await page.evaluate(() => navigator.serviceWorker.controller?.postMessage('CLIENT_CLOSED'));
   await picker.getByRole('button', { name: '完成 (1)' }).click();
 
-  const cell = page.getByTestId('uploading-photo-cell');
-  await expect(cell).toHaveAttribute('data-status', 'success', { timeout: 20_000 });
+  // Once through, the cell gives way to the uploaded photo.
+  await expect(form.getByTestId('apply-photo')).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.getByTestId('uploading-photo-cell')).toHaveCount(0);
   const { progress, status } = await seen(page);
   expect(received).toBe(1);
-  expect(status.at(-1)).toBe('success');
+  expect(status).toContain('uploading');
+  expect(status).not.toContain('failed');
   const between = progress.filter((p) => p > 0 && p < 100);
   expect(between.length).toBeGreaterThanOrEqual(2);
   // Never backwards within the one attempt.

@@ -46,8 +46,11 @@ export abstract class AliyunFacePluginPlatform {
   abstract init(): Promise<string | null>;
   /** The SDK's device meta information, which the server needs to start a verification. */
   abstract getMetaInfos(): Promise<string | null>;
-  /** Runs the liveness check; answers a code, optionally followed by "," and a detail. */
-  abstract verify(certifyId: string): Promise<string | null>;
+  /**
+   * Runs the liveness check for the server's token (the SDK calls it "certifyId"); answers a code,
+   * optionally followed by "," and a detail.
+   */
+  abstract verify(token: string): Promise<string | null>;
 }
 
 // The native side answers text; a bare number is still readable as its code.
@@ -69,8 +72,8 @@ export class MethodChannelAliyunFacePlugin extends AliyunFacePluginPlatform {
     return answerText(await this.channel.invokeMethod('getMetaInfos'));
   }
 
-  async verify(certifyId: string): Promise<string | null> {
-    return answerText(await this.channel.invokeMethod('verify', { certifyId }));
+  async verify(token: string): Promise<string | null> {
+    return answerText(await this.channel.invokeMethod('verify', { certifyId: token }));
   }
 }
 
@@ -84,8 +87,8 @@ export class AliyunFacePlugin {
     return AliyunFacePluginPlatform.instance.getMetaInfos();
   }
 
-  verify(certifyId: string): Promise<string | null> {
-    return AliyunFacePluginPlatform.instance.verify(certifyId);
+  verify(token: string): Promise<string | null> {
+    return AliyunFacePluginPlatform.instance.verify(token);
   }
 }
 
@@ -203,8 +206,11 @@ export class FaceVerifyChannel {
     }
   }
 
-  /** Runs the liveness check for the server's token (sent as "certifyId"), for at most 300 s. */
-  async verify(certifyId: string): Promise<FaceVerifyOutcome> {
+  /**
+   * Runs the liveness check for the start's certifyToken (sent on the channel as "certifyId"; the
+   * certifyId itself is for the server's check), for at most 300 s.
+   */
+  async verify(token: string): Promise<FaceVerifyOutcome> {
     const timedOut = Symbol('timeout');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<typeof timedOut>((resolve) => {
@@ -212,7 +218,7 @@ export class FaceVerifyChannel {
     });
     try {
       // A late answer after the deadline is dropped.
-      const answer = await Promise.race([this.plugin.verify(certifyId), deadline]);
+      const answer = await Promise.race([this.plugin.verify(token), deadline]);
       return answer === timedOut ? FaceVerifyOutcome.timeout() : FaceVerifyOutcome.parse(answer);
     } catch (e) {
       debugPrint('face', `verify failed: ${String(e)}`);
@@ -232,9 +238,9 @@ export class FaceVerifyChannel {
     return FaceVerifyChannel.instance.getMetaInfos();
   }
 
-  /** `FaceVerifyChannel.instance.verify(certifyId)`. */
-  static verify(certifyId: string): Promise<FaceVerifyOutcome> {
-    return FaceVerifyChannel.instance.verify(certifyId);
+  /** `FaceVerifyChannel.instance.verify(token)`. */
+  static verify(token: string): Promise<FaceVerifyOutcome> {
+    return FaceVerifyChannel.instance.verify(token);
   }
 
   /** Back to the state of a fresh process: not ready, the channel platform, the stand-in's defaults. */
@@ -249,7 +255,8 @@ export class FaceVerifyChannel {
 
 // ---------------------------------------------------------------------------------------------------
 // The browser's stand-in: there is no SDK, so by default it answers as a native side without one,
-// which the screen shows as "not supported on this device". The demo and tests can choose the answer.
+// which the screen shows as "not supported on this device". In the demo a sheet plays the device
+// instead (web_face_runs.ts); the demo and tests can also script the answer, which skips the sheet.
 
 /** What the stand-in's "verify" answers unless told otherwise. */
 export const WEB_FACE_DEFAULT_ANSWER = `1001,${NOT_INTEGRATED_MARK}`;
@@ -259,7 +266,7 @@ const WEB_META_INFO = '{"deviceType":"web","bioMetaInfo":"stand-in"}';
 let webAnswer: string | null = null;
 
 registerWebChannel(FACE_VERIFY_CHANNEL, {
-  invoke(method) {
+  invoke(method, args) {
     switch (method) {
       case 'init':
         return 'ok';
@@ -267,8 +274,11 @@ registerWebChannel(FACE_VERIFY_CHANNEL, {
         // Outside the demo a browser build talks to the real server, which must not get a
         // verification started with made-up meta information.
         return buildSettings.demoMode || webAnswer !== null ? WEB_META_INFO : null;
-      case 'verify':
-        return webAnswer ?? WEB_FACE_DEFAULT_ANSWER;
+      case 'verify': {
+        // The demo's sheet and the run's listeners load with the first run, not with the app.
+        const scripted = webAnswer;
+        return import('./web_face_runs').then((m) => m.runWebFace(args, scripted, WEB_FACE_DEFAULT_ANSWER));
+      }
       default:
         return null;
     }

@@ -1,4 +1,5 @@
 import type { AppRouteName } from './route_names';
+import { routeListArgOf } from './route_args';
 import { lazyScreen, noArgs, retryableLazy } from './screen_entry';
 import type { RouteEntry } from './screen_entry';
 
@@ -72,6 +73,43 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
   '/coin/recharge': lazyScreen(
     () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),
     noArgs,
+  ),
+  '/mine/verify': lazyScreen(
+    () => import('../features/model/realname_verify_page').then((m) => m.RealnameVerifyPage),
+    noArgs,
+  ),
+  // The result screen reads its arguments itself: a status may come as a number or as its text.
+  '/mine/verify/result': lazyScreen(
+    () => import('../features/model/verify_result_page').then((m) => m.VerifyResultPage),
+    (args) => ({ args }),
+  ),
+  '/mine/modelPhotos': lazyScreen(
+    () => import('../features/model/model_photos_page').then((m) => m.ModelPhotosPage),
+    noArgs,
+  ),
+  '/mine/schedule': lazyScreen(
+    () => import('../features/model/model_schedule_page').then((m) => m.ModelSchedulePage),
+    noArgs,
+  ),
+  '/discover': lazyScreen(
+    () => import('../features/discover/discover_page').then((m) => m.DiscoverPage),
+    noArgs,
+  ),
+  '/model/apply': lazyScreen(
+    () => import('../features/model/model_apply_page').then((m) => m.ModelApplyPage),
+    noArgs,
+  ),
+  '/mine/modelService': lazyScreen(
+    () => import('../features/model/model_service_page').then((m) => m.ModelServicePage),
+    noArgs,
+  ),
+  '/publish': lazyScreen(
+    () => import('../features/publish/publish_panel_page').then((m) => m.PublishPanelPage),
+    noArgs,
+  ),
+  '/publish/tags': lazyScreen(
+    () => import('../features/publish/tag_picker_page').then((m) => m.TagPickerPage),
+    (args) => ({ initial: routeListArgOf(args, 'initial') }),
   ),
 };
 

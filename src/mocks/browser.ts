@@ -10,6 +10,9 @@ import { jumpByBiz } from '../app/biz_jump';
 import { pushOutsideRoute } from '../app/route_map';
 import type { NavigatorState } from '../platform/navigator';
 import { setDemoPayListener } from '../platform/sdk/demo_pay_notice';
+import { setWebFaceAnswer } from '../aliyun_face_plugin/face_verify_channel';
+import { listenWebFaceRuns } from '../aliyun_face_plugin/web_face_runs';
+import { noteFaceRun } from './wallet_seed';
 
 /** Starts the in-browser fake server that the demo talks to. */
 export async function startDemoServer(): Promise<World> {
@@ -26,6 +29,8 @@ export async function startDemoServer(): Promise<World> {
   });
   // The demo's pay sheet tells the world how each payment ended, as a provider would call back.
   setDemoPayListener((tradeNo, outcome) => world.notePay(tradeNo, outcome));
+  // So does the face stand-in with each face run, and the server's check follows it.
+  listenWebFaceRuns((token, answer) => noteFaceRun(world, token, answer));
   (globalThis as { __kadrelWorld?: World }).__kadrelWorld = exposeScenarios(world);
   return world;
 }
@@ -35,6 +40,7 @@ export async function startDemoServer(): Promise<World> {
  * navigator. Only the demo (which already runs the fake server in the page) has it.
  */
 export function exposeDemoHandle(): void {
+  let faceAnswer: string | null = null;
   const demo = {
     pushNamed: (name: string, args?: unknown) => {
       const nav = SessionGuard.navigatorKey.current;
@@ -42,6 +48,17 @@ export function exposeDemoHandle(): void {
     },
     /** Opens a server jump target ("invite", "order", …), as a tapped notification does. */
     jump: (bizType: string, bizId: string) => jumpByBiz(null, bizId, bizType),
+    /**
+     * What the face stand-in answers instead of asking its sheet ("1000", "2006", …); null asks
+     * again. Journeys that are not about the sheet script it here.
+     */
+    set faceAnswer(answer: string | null) {
+      faceAnswer = answer;
+      setWebFaceAnswer(answer);
+    },
+    get faceAnswer(): string | null {
+      return faceAnswer;
+    },
     /** What the last sheet opened by `open` closed with. */
     result: undefined as unknown,
     /** Opens a kit sheet by name ("city", "area"); loaded on demand so the demo's first paint stays small. */
@@ -54,13 +71,6 @@ export function exposeDemoHandle(): void {
       const nav = SessionGuard.navigatorKey.current;
       if (!show || !nav) throw new Error(`cannot open sheet ${name}`);
       void show(nav).then((value) => (demo.result = value));
-    },
-    /** Opens the photo-flow page: pick, validate and upload (no app screen uploads photos yet). */
-    openMediaHarness: async (options?: { photoLibrary?: boolean; sdkInt?: number }) => {
-      const { openMediaHarness } = await import('./media_harness');
-      const nav = SessionGuard.navigatorKey.current;
-      if (!nav) throw new Error('cannot open the media harness');
-      void openMediaHarness(nav, options);
     },
   };
   (globalThis as { __kadrelDemo?: unknown }).__kadrelDemo = demo;

@@ -75,12 +75,24 @@ export interface DiscoverState {
   nextInvitedSeq: number;
   /** The seeded posts come first in `posts`; the ones after them were published through the app. */
   seededPosts: number;
+  /** What GET /discover/publish-config answers and POST /discover holds posts to; journeys change it. */
+  publishConfig: FakePublishConfig;
 }
 
 /** Coins for the 1st to 7th day of a streak; the calendar starts over after the seventh. */
 export const SIGN_REWARDS: readonly number[] = [5, 5, 10, 10, 15, 15, 30];
 
-export const PUBLISH_CONFIG = Object.freeze({
+export interface FakePublishConfig {
+  wordLimit: number;
+  tagLimit: number;
+  timeSpan: string;
+  limitNum: number;
+  limitTips: string;
+  tagStr: string;
+  timeList: { timeId: number; name: string; start: string }[];
+}
+
+export const PUBLISH_CONFIG: Readonly<FakePublishConfig> = Object.freeze({
   wordLimit: 200,
   tagLimit: 5,
   timeSpan: '7',
@@ -246,7 +258,8 @@ function seedPosts(world: World): PostSeed[] {
       content: '寻找周末外景模特，风格日系清新，互勉或付费均可',
       images: [cover(6)],
       tagStr: '外景,日系',
-      ago: 5 * HOUR,
+      // More than a day back, so at any time of day the first new invitation of 10001 is today's first.
+      ago: 1 * DAY + 5 * HOUR,
       likeNum: 9,
       businessDate: inDays(3),
       businessType: 1,
@@ -375,6 +388,26 @@ function seedPosts(world: World): PostSeed[] {
       verify: -1,
       verifyText: '未通过：图片含水印',
     },
+    {
+      // An article: text with one picture, no operations.
+      newsType: 0,
+      authorId: '30001',
+      content: '夏季外景人像的五个用光技巧：逆光、侧光、阴天柔光、树荫斑驳光和黄金时刻',
+      images: [cover(5)],
+      tagStr: '教程,用光',
+      ago: 30 * MIN,
+    },
+    {
+      // More photos than the grid has cells.
+      newsType: 2,
+      authorId: m1!.userId,
+      content: '一整天的城市漫游写真，挑了十二张',
+      images: Array.from({ length: 12 }, (_, i) => cover(i + 1)),
+      tagStr: '写真,城市',
+      ago: 7 * HOUR,
+      likeNum: 26,
+      collectNum: 6,
+    },
   ];
 }
 
@@ -445,6 +478,7 @@ function buildState(world: World): DiscoverState {
     nextNewsSeq: posts.length + 1,
     nextInvitedSeq: invitedSeq,
     seededPosts: posts.length,
+    publishConfig: { ...PUBLISH_CONFIG, timeList: PUBLISH_CONFIG.timeList.map((t) => ({ ...t })) },
   };
 }
 

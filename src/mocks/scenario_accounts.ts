@@ -1,12 +1,15 @@
 // Who each named scenario signs in and what the device stores for it. Free of the fake server's
 // code, so the end-to-end runner can import it outside the page.
 
-export type ScenarioName = 'guest' | 'photographer' | 'model' | 'broker' | 'newUser';
+export type ScenarioName =
+  'guest' | 'photographer' | 'model' | 'modelApplicant' | 'modelRejected' | 'broker' | 'newUser';
 
 export const SCENARIO_NAMES: readonly ScenarioName[] = [
   'guest',
   'photographer',
   'model',
+  'modelApplicant',
+  'modelRejected',
   'broker',
   'newUser',
 ];
@@ -24,6 +27,9 @@ const ACCOUNTS: Record<ScenarioName, ScenarioAccount | null> = {
   guest: null,
   photographer: { userId: '10001', identity: 1 },
   model: { userId: '10002', identity: 2 },
+  // The same model before she applied, and after a rejection.
+  modelApplicant: { userId: '10002', identity: 2 },
+  modelRejected: { userId: '10002', identity: 2 },
   broker: { userId: '10003', identity: 3 },
   // Signed up, never chose an identity.
   newUser: { userId: '10004', identity: 0 },

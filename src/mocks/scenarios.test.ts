@@ -6,7 +6,14 @@ import { SessionStore } from '../core/session/session_store';
 import { createHttpEngine } from '../platform/http';
 import { memoryPreferencesBackend } from '../platform/preferences';
 import { startScenario, withFakeServer } from '../test/fake_server';
-import { BROKER_ROSTER_SIZE, SCENARIO_NAMES, scenarioStorage, storeScenario, worldState } from './scenarios';
+import {
+  BROKER_ROSTER_SIZE,
+  REJECTED_REASON,
+  SCENARIO_NAMES,
+  scenarioStorage,
+  storeScenario,
+  worldState,
+} from './scenarios';
 import type { ScenarioName } from './scenarios';
 
 const fake = withFakeServer();
@@ -23,6 +30,8 @@ describe('named scenarios', () => {
     ['guest', null, null],
     ['photographer', '10001', 1],
     ['model', '10002', 2],
+    ['modelApplicant', '10002', 2],
+    ['modelRejected', '10002', 2],
     ['broker', '10003', 3],
     ['newUser', '10004', 0],
   ] as const)('%s signs in %s with identity %s, consent given', async (name, userId, identity) => {
@@ -39,6 +48,18 @@ describe('named scenarios', () => {
     expect(services.notApplied).toBe(false);
     expect(services.schedule).not.toBe('');
     expect(services.groups.length).toBeGreaterThan(0);
+  });
+
+  it('the applicant has no record yet; the rejected model has her reason, 3 photos and tags', async () => {
+    const applicant = await start('modelApplicant');
+    expect(await applicant.models.myModel()).toBeNull();
+    expect((await applicant.models.serviceInfo()).notApplied).toBe(true);
+    const rejected = await start('modelRejected');
+    const own = await rejected.models.myModel();
+    expect(own?.verifyStatus).toBe(-1);
+    expect(own?.verifyText).toBe(REJECTED_REASON);
+    expect(own?.photos).toHaveLength(3);
+    expect(own?.styleTags).toBe('日系,清新,复古');
   });
 
   it("the broker's roster is longer than one page of /me/models", async () => {

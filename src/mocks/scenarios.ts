@@ -4,7 +4,7 @@
 // (`signInOnFake(world, store, name)`).
 
 import { discoverState } from './discover_seed';
-import type { DiscoverState } from './discover_seed';
+import type { DiscoverState, FakePublishConfig } from './discover_seed';
 import { modelsState } from './handlers/models';
 import type { ModelsState } from './handlers/models';
 import { SEED_USER_PHOTOS, SEED_USER_SERVICES, ownRecordFor, seedRoster } from './model_details';
@@ -26,18 +26,43 @@ export {
 } from './scenario_accounts';
 export type { ScenarioAccount, ScenarioName } from './scenario_accounts';
 
+/** Why the `modelRejected` scenario's application was turned down. */
+export const REJECTED_REASON = '照片不清晰，请上传本人近期清晰照片';
+
 /** Sets the world state a scenario's journey needs; the seed already holds most of it. */
 export function prepareScenarioWorld(world: World, name: ScenarioName): void {
   if (name === 'model') {
     // Admitted, with services opened and a weekly schedule.
     const state = modelsState(world);
-    const own = state.records.find((r) => r.ownerId === '10002' && r.userId === '10002');
+    const user = world.users.get('10002');
+    let own = state.records.find((r) => r.ownerId === '10002' && r.userId === '10002');
+    if (!own && user) state.records.unshift((own = ownRecordFor(user, SEED_USER_PHOTOS, 2)));
     if (own) own.verifyStatus = 2;
     if (!state.services.has('10002')) {
       state.services.set('10002', {
         opened: [...SEED_USER_SERVICES.opened],
         schedule: [...SEED_USER_SERVICES.schedule],
       });
+    }
+  }
+  if (name === 'modelApplicant') {
+    // Signed up as a model and never applied: no own record, nothing opened.
+    const state = modelsState(world);
+    state.records = state.records.filter((r) => !(r.ownerId === '10002' && r.userId === '10002'));
+    state.services.delete('10002');
+  }
+  if (name === 'modelRejected') {
+    const state = modelsState(world);
+    const user = world.users.get('10002');
+    let own = state.records.find((r) => r.ownerId === '10002' && r.userId === '10002');
+    if (!own && user) state.records.unshift((own = ownRecordFor(user, SEED_USER_PHOTOS, -1)));
+    if (own && user) {
+      own.verifyStatus = -1;
+      own.verifyText = REJECTED_REASON;
+      own.photos = SEED_USER_PHOTOS.slice(0, 3);
+      own.reviewImage = '';
+      own.styleTags = '日系,清新,复古';
+      user.profile = { ...user.profile, styleTags: own.styleTags };
     }
   }
   if (name === 'broker') {
@@ -72,6 +97,8 @@ export interface WorldState {
   setOwnModel(userId: string, patch: Partial<FakeModelRecord> | null): FakeModelRecord | null;
   /** Gives a user `count` more unread system notices, older than the ones they have. */
   addNotices(userId: string, count: number): void;
+  /** Changes the publishing limits the server reports and holds posts to (limitNum 0, no slots …). */
+  setPublishConfig(patch: Partial<FakePublishConfig>): FakePublishConfig;
 }
 
 function setOwnModel(
@@ -101,6 +128,7 @@ export function worldState(world: World): WorldState {
     setWallet: (userId, patch) => Object.assign(walletOf(world, userId), patch),
     setOwnModel: (userId, patch) => setOwnModel(world, userId, patch),
     addNotices: (userId, count) => addSystemNotices(world, userId, count),
+    setPublishConfig: (patch) => Object.assign(discoverState(world).publishConfig, patch),
   };
 }
 

@@ -56,14 +56,24 @@ export interface FakeVerification {
   modifiedAt: number;
 }
 
-/** How the next liveness check of the fake ends. */
+/** How the next liveness check of the fake ends when the device has not told. */
 export type VerificationOutcome = 'pass' | 'fail' | 'review';
+
+/** One face run of the device, as the demo's face stand-in reported it. */
+export interface FakeFaceRun {
+  /** The token the device ran with: a verification's certifyToken. */
+  token: string;
+  /** The SDK's answer: "1000", "2006,…", "1003", … */
+  answer: string;
+}
 
 export interface WalletState {
   wallets: Map<string, FakeWallet>;
   verifications: FakeVerification[];
-  /** Tests switch it to drive the failed and under-review results. */
+  /** Tests switch it to drive the failed and under-review results of a check without a face run. */
   verificationOutcome: VerificationOutcome;
+  /** Every face run the device reported, oldest first; a check follows its token's last one. */
+  faceRuns: FakeFaceRun[];
   /** Every pay order created, for tests to look at. */
   payOrders: FakePayOrder[];
   /** "<userId>\n<Idempotency-Key>" -> the reply the first recharge with that key got. */
@@ -272,6 +282,7 @@ function buildState(world: World): WalletState {
     ]),
     verifications: [],
     verificationOutcome: 'pass',
+    faceRuns: [],
     payOrders: [],
     rechargeReplies: new Map(),
     seq: 1000,
@@ -288,6 +299,11 @@ export function walletState(world: World): WalletState {
     states.set(world, state);
   }
   return state;
+}
+
+/** Records how the device's face run for `token` ended, as the provider would learn it. */
+export function noteFaceRun(world: World, token: string, answer: string): void {
+  walletState(world).faceRuns.push({ token, answer });
 }
 
 /** A user's wallet; users without a seeded one start empty. */

@@ -106,11 +106,6 @@ export function setPhotoLibraryForTests(library: PhotoLibrary | null): void {
   installed = library;
 }
 
-/** The demo shows the album grid over its own images. */
-export function setPhotoLibraryForDemo(library: PhotoLibrary | null): void {
-  installed = library;
-}
-
 export function photoLibrary(): PhotoLibrary {
   return installed ?? webPhotoLibrary;
 }

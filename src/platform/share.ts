@@ -127,3 +127,10 @@ export async function downloadBytes(url: string): Promise<Uint8Array> {
   if (!resp.ok) throw new Error(`下载失败（HTTP ${resp.status}）`);
   return new Uint8Array(await resp.arrayBuffer());
 }
+
+/** A stable 32-bit hash of the text, so one address always lands in the same temporary file. */
+export function textHash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h >>> 0;
+}

@@ -5,13 +5,21 @@ import { capacitorApp, capacitorStatusBar, isNativePlatform } from './native';
 // closing asks the browser to close the tab.
 
 export async function setSystemBarsWhite(): Promise<void> {
+  await setSystemBars('#ffffff', false);
+}
+
+/**
+ * The status bar's colour, with light icons over a dark colour (`lightIcons`) or dark ones over a
+ * light colour. On the web only the page's theme-color follows.
+ */
+export async function setSystemBars(color: string, lightIcons: boolean): Promise<void> {
   const meta = document.querySelector('meta[name="theme-color"]');
-  if (meta) meta.setAttribute('content', '#ffffff');
+  if (meta) meta.setAttribute('content', color);
   if (!isNativePlatform()) return;
   try {
     const { StatusBar, Style } = await capacitorStatusBar();
-    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
-    await StatusBar.setStyle({ style: Style.Light });
+    await StatusBar.setBackgroundColor({ color: color.toUpperCase() });
+    await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
   } catch {
     // Bars keep the platform's default colours.
   }

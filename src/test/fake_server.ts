@@ -6,6 +6,8 @@ import type { ScenarioName } from '../mocks/scenarios';
 import { seedWorld } from '../mocks/seed';
 import { World } from '../mocks/world';
 import type { SessionStore } from '../core/session/session_store';
+import { listenWebFaceRuns } from '../aliyun_face_plugin/web_face_runs';
+import { noteFaceRun } from '../mocks/wallet_seed';
 
 /**
  * Runs the fake server for the tests of one file: a fresh seeded world before each test, and any
@@ -14,13 +16,21 @@ import type { SessionStore } from '../core/session/session_store';
 export function withFakeServer(): { readonly world: World } {
   let world = seedWorld(new World());
   const server = setupServer(...createHandlers(world));
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  // The face stand-in's runs reach the world as they do in the demo, so the check follows them.
+  let stopFaceRuns = () => {};
+  beforeAll(() => {
+    server.listen({ onUnhandledRequest: 'error' });
+    stopFaceRuns = listenWebFaceRuns((token, answer) => noteFaceRun(world, token, answer));
+  });
   beforeEach(() => {
     world = seedWorld(new World());
     server.resetHandlers(...createHandlers(world));
   });
   afterEach(() => server.resetHandlers());
-  afterAll(() => server.close());
+  afterAll(() => {
+    stopFaceRuns();
+    server.close();
+  });
   return {
     get world() {
       return world;

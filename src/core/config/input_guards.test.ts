@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../../platform/clock';
-import { careerLabel, careerOptions, idCardError, nicknameError, realnameError } from './input_guards';
+import { idCardError, realnameError } from './identity_guards';
+import { careerLabel, careerOptions, nicknameError } from './input_guards';
 
 const digitsText = '昵称不能包含连续 6 位以上数字（疑似联系方式）';
 const contactText = '昵称不能包含联系方式，请修改后再试';

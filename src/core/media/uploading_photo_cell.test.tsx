@@ -119,6 +119,44 @@ describe('UploadingPhotoCell', () => {
   });
 });
 
+describe('UploadingPhotoCell with a remove button (the publishing form)', () => {
+  it.each([
+    { status: 'pending', progress: 0, label: '上传中', ring: 'spinning' },
+    { status: 'preparing', progress: 0, label: '上传中', ring: 'spinning' },
+    { status: 'uploading', progress: 0, label: '上传中', ring: 'spinning' },
+    { status: 'uploading', progress: 0.426, label: '43%', ring: '43' },
+    { status: 'failed', progress: 0.5, label: '重试', ring: 'none' },
+    { status: 'success', progress: 1, label: null, ring: 'none' },
+  ] as const)(
+    '$status at $progress reads "$label" and can be removed',
+    async ({ status, progress, label, ring }) => {
+      const onRemove = vi.fn();
+      const t = taskIn(status, progress);
+      render(<UploadingPhotoCell task={t} onRetry={() => undefined} onRemove={onRemove} />);
+      if (label != null) expect(screen.getByText(label)).toBeInTheDocument();
+      else expect(screen.getByTestId('uploading-photo-cell')).toHaveTextContent('');
+      const bar = screen.queryByRole('progressbar');
+      if (ring === 'none') expect(bar).toBeNull();
+      else if (ring === 'spinning') expect(bar).not.toHaveAttribute('aria-valuenow');
+      else expect(bar).toHaveAttribute('aria-valuenow', ring);
+      fireEvent.click(screen.getByRole('button', { name: '移除图片' }));
+      expect(onRemove.mock.calls).toEqual([[t]]);
+      await act(async () => undefined);
+    },
+  );
+
+  it('the remove button does not retry a failed cell', async () => {
+    const onRetry = vi.fn();
+    const onRemove = vi.fn();
+    render(<UploadingPhotoCell task={taskIn('failed')} onRetry={onRetry} onRemove={onRemove} />);
+    fireEvent.click(screen.getByRole('button', { name: '移除图片' }));
+    expect(onRetry).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /重试/ }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+  });
+});
+
 describe('localImageThumb', () => {
   it('shows the file through an object URL and revokes it on unmount', async () => {
     const path = writeTempFile(new Blob(['a']));

@@ -89,6 +89,11 @@ export type UploadingPhotoCellProps =
       /** Called with the task when a failed cell is tapped. */
       onRetry: (task: UploadTask) => void;
       form?: 'retry';
+      /**
+       * Given, the cell is the publishing form's: "上传中" or the percentage while it is unfinished,
+       * "重试" when it failed, and a remove button in every state.
+       */
+      onRemove?: (task: UploadTask) => void;
     }
   | {
       task: UploadTask;
@@ -105,10 +110,19 @@ function evidenceLabel(task: UploadTask): string | null {
     case UploadStatus.failed:
       return null;
     case UploadStatus.uploading:
-      return `${Math.round(Math.min(100, Math.max(0, task.progress * 100)))}%`;
+      return percentText(task.progress);
     default:
       return '处理中';
   }
+}
+
+function percentText(progress: number): string {
+  return `${Math.round(Math.min(100, Math.max(0, progress * 100)))}%`;
+}
+
+function removableCellLabel(task: UploadTask): string {
+  if (task.status === UploadStatus.failed) return '重试';
+  return task.progress > 0 ? percentText(task.progress) : '上传中';
 }
 
 function cellLabel(task: UploadTask): string {
@@ -118,7 +132,7 @@ function cellLabel(task: UploadTask): string {
     case UploadStatus.preparing:
       return '优化中';
     case UploadStatus.uploading:
-      return task.progress > 0 ? `${Math.round(Math.min(100, Math.max(0, task.progress * 100)))}%` : '上传中';
+      return task.progress > 0 ? percentText(task.progress) : '上传中';
     default:
       return '等待中';
   }
@@ -205,7 +219,9 @@ export function UploadingPhotoCell(props: UploadingPhotoCellProps) {
       </div>
     );
   }
-  const { onRetry } = props;
+  const { onRetry, onRemove } = props;
+  const removable = onRemove != null;
+  const removableProgress = removable && task.status !== UploadStatus.success && task.progress > 0;
   const tap = failed
     ? {
         role: 'button',
@@ -219,19 +235,37 @@ export function UploadingPhotoCell(props: UploadingPhotoCellProps) {
         },
       }
     : {};
-  return (
-    <div className="kd-upcell" data-testid="uploading-photo-cell" data-status={task.status} {...tap}>
-      {localImageThumb(task.path, 420)}
+  const veil =
+    removable && task.status === UploadStatus.success ? null : (
       <div className={failed ? 'kd-upcell__veil kd-upcell__veil--failed' : 'kd-upcell__veil'}>
         {failed ? (
           <span className="kd-upcell__retry">
             <IconRefresh />
           </span>
         ) : (
-          <ProgressRing value={showsProgress ? task.progress : null} />
+          <ProgressRing value={showsProgress || removableProgress ? task.progress : null} />
         )}
-        <span className="kd-upcell__label">{cellLabel(task)}</span>
+        <span className="kd-upcell__label">{removable ? removableCellLabel(task) : cellLabel(task)}</span>
       </div>
+    );
+  const cell = (
+    <div className="kd-upcell" data-testid="uploading-photo-cell" data-status={task.status} {...tap}>
+      {localImageThumb(task.path, 420)}
+      {veil}
+    </div>
+  );
+  if (!removable) return cell;
+  return (
+    <div className="kd-upcell-box">
+      {cell}
+      <button
+        type="button"
+        className="kd-upcell__remove"
+        aria-label="移除图片"
+        onClick={() => onRemove(task)}
+      >
+        <IconClose />
+      </button>
     </div>
   );
 }

@@ -409,6 +409,23 @@ describe('UserHome and profile updates', () => {
     expect(fake.world.requestsTo('/users/1%2F..%2Fme')).toHaveLength(1);
   });
 
+  it('says on a public home page whether its user has passed real-name verification', async () => {
+    const { api } = await makeApi();
+    expect((await api.userHome('10001')).user.verifyStatus).toBe(0);
+    walletState(fake.world).verifications.push({
+      certifyId: 'C1',
+      certifyToken: 'tok_1',
+      userId: '10001',
+      name: '张三',
+      idNum: '11010519491231002X',
+      status: 2,
+      failReason: '',
+      createdAt: 1,
+      modifiedAt: 1,
+    });
+    expect((await api.userHome('10001')).user.verifyStatus).toBe(2);
+  });
+
   it('sends the caller’s map unchanged and answers with the updated user', async () => {
     const { api } = await makeApi('10001');
     const fields = { nickname: '新名字', sex: 2, intro: '你好' };

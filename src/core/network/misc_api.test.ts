@@ -44,7 +44,7 @@ describe('share', () => {
     const info = await api.share('model');
     expect(fake.world.requestsTo('/share')[0]!.query).toEqual({ scene: 'model' });
     expect(info.title).not.toBe('');
-    expect(info.image).toBe(`${apiOrigin}/upload/share/logo.png`);
+    expect(info.image).toBe(`${apiOrigin}/static/demo/photo_01.jpg`);
   });
 });
 

@@ -290,9 +290,11 @@ describe('admission and album', () => {
     });
   });
 
-  it('saving without a model id is refused before any request', async () => {
+  it('saving without a model id is refused before any request, saying what is missing', async () => {
     const before = fake.world.requests.length;
-    await expect(modelApi.saveAlbum('', ['https://x.test/a.jpg'])).rejects.toBeInstanceOf(ApiBusinessError);
+    const refusal = modelApi.saveAlbum('', ['https://x.test/a.jpg']);
+    await expect(refusal).rejects.toBeInstanceOf(ApiBusinessError);
+    await expect(refusal).rejects.toMatchObject({ message: '缺少模特标识' });
     expect(fake.world.requests).toHaveLength(before);
   });
 });

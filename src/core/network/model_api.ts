@@ -1,6 +1,7 @@
 import { newIdempotencyKey, sendIdempotent } from '../order/idempotency_key';
 import { AccountApi } from './account_api';
 import type { ApiClient, Body } from './api_client';
+import { ApiBusinessError } from './api_errors';
 import { apiPath } from './api_path';
 import type { ApiResp } from './api_resp';
 import { ModelBrief } from './common_models';
@@ -439,12 +440,16 @@ export class ModelApi {
     return _modelIdOf(await this.client.post('/me/models', body));
   }
 
-  /** Replaces the album (when `photos` is given) and the tags (when given; "" is sent). */
+  /**
+   * Replaces the album (when `photos` is given) and the tags (when given; "" is sent). Without a
+   * model id nothing is sent: the bare collection path is not a record to save to.
+   */
   async saveAlbum(
     modelId: string,
     photos: readonly string[] | null,
     options: SaveAlbumOptions = {},
   ): Promise<ApiResp> {
+    if (modelId === '') throw new ApiBusinessError('缺少模特标识');
     const body: Record<string, unknown> = {};
     if (photos != null) body.photos = photos;
     if (options.styleTags != null) body.styleTags = options.styleTags;

@@ -134,14 +134,35 @@ describe('over the fake server', () => {
 
   it.each([
     ['fail', -1, '人脸比对未通过，请本人重新认证'],
-    ['review', 1, '认证审核中'],
-  ] as const)('a check the fake is told to %s', async (outcome, status, text) => {
+    // A pending reply carries no message, which the result screen would show as a reason.
+    ['review', 1, ''],
+  ] as const)('a check the fake is told to %s, without a face run', async (outcome, status, text) => {
     const api = await makeApi();
     walletState(fake.world).verificationOutcome = outcome;
     const started = await api.start('林小夏', ID_NUM, 'meta');
     const result = await api.check(started.certifyId);
     expect(result.status).toBe(status);
     expect(result.failureText).toBe(text);
+  });
+
+  it.each([
+    ['1000', 2, ''],
+    ['2006,face mismatch', -1, '人脸比对未通过，请本人重新认证'],
+    ['1001', 1, ''],
+    ['2002', 1, ''],
+  ])('a check follows the face run of its token: %j gives %i', async (answer, status, text) => {
+    const api = await makeApi();
+    // The preset would say otherwise: the run decides.
+    walletState(fake.world).verificationOutcome = status === 2 ? 'fail' : 'pass';
+    const other = await api.start('林小夏', ID_NUM, 'meta');
+    const started = await api.start('林小夏', ID_NUM, 'meta');
+    const runs = walletState(fake.world).faceRuns;
+    runs.push({ token: other.certifyToken, answer: status === 2 ? '2006' : '1000' });
+    runs.push({ token: started.certifyToken, answer });
+    // Keyed by the token, not the id.
+    runs.push({ token: started.certifyId, answer: status === 2 ? '2006' : '1000' });
+    const result = await api.check(started.certifyId);
+    expect([result.status, result.failureText]).toEqual([status, text]);
   });
 
   it('passes server failures through', async () => {

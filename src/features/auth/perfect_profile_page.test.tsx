@@ -120,13 +120,15 @@ describe('saving', () => {
     expect(updates()[0]!.body).toEqual({ nickname: '阿杰', sex: 2, ...cityPart });
   });
 
-  it('a model goes on to the admission application, which replaces the form for good', async () => {
+  it('a model goes on to the application form, which replaces the profile form for good', async () => {
     const user = userEvent.setup();
     const app = await openProfile(2);
     await setNickname(user, '小雨');
     await setSex(user, '女');
     await user.click(saveButton());
     expect(await screen.findByRole('heading', { name: '② 模特入驻申请' })).toBeInTheDocument();
+    // The real form, filled from the account just saved.
+    await waitFor(() => expect(row('艺名 / 昵称')).toHaveTextContent('小雨'));
     expect(app.nav.routes).toHaveLength(2);
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     expect(session.identityCode).toBe(2);

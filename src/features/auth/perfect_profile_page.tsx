@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { accountApi, apiClient, session } from '../../app/app_context';
 import { useSignInScreen } from '../../app/session_guard';
+import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
 import { errorText, submitErrorText } from '../../core/network/error_text';
 import { nicknameError } from '../../core/config/input_guards';
 import { useMediaContext } from '../../core/media/media_consent';
@@ -26,7 +27,6 @@ import {
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { UserAvatar } from '../common/user_avatar';
-import { ModelApplyPlaceholder } from '../model/model_apply_placeholder';
 import './perfect_profile_page.css';
 import { dateTextFromParts } from '../../platform/date_text';
 
@@ -161,9 +161,17 @@ export function PerfectProfilePage({ identity }: { identity: number }) {
     setCityId(city.id);
   };
 
-  const goNext = () => {
-    if (isModel) void nav.pushReplacement(() => <ModelApplyPlaceholder onboarding />);
-    else void nav.pushNamedAndRemoveUntil('/main', () => false);
+  const goNext = async () => {
+    if (!isModel) return void nav.pushNamedAndRemoveUntil('/main', () => false);
+    // The form's code comes only for a new model; the profile is saved, so a failed fetch only
+    // tells, and the next tap on the button saves again and tries again.
+    const ModelApplyPage = await import('../model/model_apply_page').then(
+      (m) => m.ModelApplyPage,
+      () => null,
+    );
+    if (!mounted()) return;
+    if (ModelApplyPage == null) return show(CODE_LOAD_FAILED_TEXT);
+    void nav.pushReplacement(() => <ModelApplyPage onboarding />);
   };
 
   const save = async () => {
@@ -188,7 +196,7 @@ export function PerfectProfilePage({ identity }: { identity: number }) {
       await accountApi.updateMe(body);
       await session.setIdentity(identity);
       if (!mounted()) return;
-      goNext();
+      await goNext();
     } catch (e) {
       if (mounted()) show(submitErrorText(e, '保存失败，请稍后重试'));
     } finally {

@@ -13,6 +13,8 @@ export interface PageScaffoldProps {
   actions?: ReactNode;
   /** Show the back arrow (default: on every page but the first). */
   showBack?: boolean;
+  /** In place of the back arrow (a close button). */
+  leading?: ReactNode;
   /** Page background; defaults to the theme's grey. */
   background?: 'grey' | 'white';
   /** Content width cap on wide screens; 0 turns it off. */
@@ -29,6 +31,7 @@ export function PageScaffold({
   children,
   actions,
   showBack,
+  leading,
   background = 'grey',
   maxWidth = 640,
   bottom,
@@ -42,7 +45,8 @@ export function PageScaffold({
       {appBar && (
         <header className="kd-appbar kd-scaffold-bar">
           <div className="kd-scaffold-bar-lead">
-            {back && (
+            {leading}
+            {leading == null && back && (
               <button
                 type="button"
                 className="kd-scaffold-back"

@@ -11,7 +11,13 @@ import { useMessenger } from '../../platform/messenger';
 import { useCloseOwnRoute, useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import type { NavigatorState, Route } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
-import { downloadBytes, requestGalleryAccess, saveToGallery, shareFiles } from '../../platform/share';
+import {
+  downloadBytes,
+  requestGalleryAccess,
+  saveToGallery,
+  shareFiles,
+  textHash,
+} from '../../platform/share';
 import { showContactModelSheet } from '../model/contact_model_sheet';
 import { KdNetworkImage } from './kd_network_image';
 import {
@@ -73,13 +79,6 @@ export function viewerExtras(args: unknown): ViewerExtras {
     contactModelRef: targetId !== '' ? targetId : text('modelId'),
     newsIdArg: argText(ownArg(map, 'newsId')),
   };
-}
-
-/** A stable 32-bit hash of the text, so one photo always lands in the same temporary file. */
-export function textHash(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h >>> 0;
 }
 
 /** The temporary file a photo is downloaded into for saving and sharing. */

@@ -69,15 +69,13 @@ describe('useKeyedToggle', () => {
     const settle = vi.fn();
     let done!: Promise<boolean>;
     act(() => {
-      done = t
-        .toggle()
-        .run('n1', {
-          change: vi.fn(),
-          send: () => req.promise,
-          settle,
-          restore,
-          failureText: '点赞失败，请重试',
-        });
+      done = t.toggle().run('n1', {
+        change: vi.fn(),
+        send: () => req.promise,
+        settle,
+        restore,
+        failureText: '点赞失败，请重试',
+      });
     });
     await act(async () => req.reject(error));
     expect(await done).toBe(false);

@@ -1,5 +1,4 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
 import { isTabletWidth, useScreenSize } from '../../app/adaptive';
 import { homeApi, session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown, picturesSettled } from '../../app/first_screen';
@@ -23,6 +22,7 @@ import {
   takeHomeRequests,
 } from './home_head_start';
 import { ModelCard, estimateCardHeight } from './model_card';
+import { useTabShown } from '../shell/tab_shown';
 import './home_page.css';
 
 // The shop window: city, search and category tabs over a staggered grid of model cards that pages
@@ -68,27 +68,18 @@ function canOpen(m: ModelBrief): boolean {
   return m.modelId !== '' || m.userId !== '';
 }
 
-/**
- * Calls `onShown` when the shell's tab panel around `ref` is shown again. The shell keeps hidden
- * tabs mounted and marks them aria-hidden, which is all a tab screen can see of it.
- */
-function useTabShown(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
+/** Calls `onShown` each time the shell shows this tab again after it was hidden. */
+function useShownAgain(onShown: () => void): void {
+  const shown = useTabShown();
   const latest = useRef(onShown);
+  const was = useRef(shown);
   useEffect(() => {
     latest.current = onShown;
   });
   useEffect(() => {
-    const panel = ref.current?.closest('[role="tabpanel"]');
-    if (!panel) return undefined;
-    let hidden = panel.getAttribute('aria-hidden') === 'true';
-    const observer = new MutationObserver(() => {
-      const now = panel.getAttribute('aria-hidden') === 'true';
-      if (hidden && !now) latest.current();
-      hidden = now;
-    });
-    observer.observe(panel, { attributes: true, attributeFilter: ['aria-hidden'] });
-    return () => observer.disconnect();
-  }, [ref]);
+    if (shown && !was.current) latest.current();
+    was.current = shown;
+  }, [shown]);
 }
 
 // ---- icons -------------------------------------------------------------------------------------
@@ -278,7 +269,7 @@ export function HomePage() {
     setCity((c) => (c.id === id && c.name === name ? c : { id, name }));
   }, []);
   useRouteAware({ didPopNext: syncCity });
-  useTabShown(root, syncCity);
+  useShownAgain(syncCity);
 
   const onTab = (index: number) => {
     if (index === tabIndex) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { miscApi } from '../../app/app_context';
 import { errorText } from '../../core/network/error_text';
 import type { ServiceInfo } from '../../core/network/misc_api';
@@ -14,6 +14,7 @@ import { copyText, downloadBytes, requestGalleryAccess, saveToGallery } from '..
 import { BrandLogo } from '../common/brand_logo';
 import { KdNetworkImage } from '../common/kd_network_image';
 import { IconClose, IconHeadsetMic, IconInfo, IconQrCode, Spinner } from '../common/kit';
+import { useLongPress } from '../common/use_long_press';
 import { UserAvatar } from '../common/user_avatar';
 import './model_detail_page.css';
 
@@ -24,7 +25,6 @@ import './model_detail_page.css';
 /** Where the saved QR code goes before it is put into the album; each save replaces it. */
 export const SERVICE_QR_FILE = 'kadrel_service_qr.png';
 const WECHAT_URL = 'weixin://';
-const LONG_PRESS_MS = 500;
 
 /** What the sheet shows: the customer-service contact and the model asked about. */
 export class ImServiceInfo {
@@ -65,7 +65,7 @@ function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; mode
   const messenger = useMessenger();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [saving, setSaving] = useState(false);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPress = useLongPress();
 
   useEffect(() => {
     // Never fails: without any configured contact it answers with the built-in account.
@@ -79,13 +79,6 @@ function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; mode
       },
     );
   }, [mounted, modelAvatar, modelName]);
-
-  useEffect(
-    () => () => {
-      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    },
-    [],
-  );
 
   const toast = (text: string) => {
     messenger.clearSnackBars();
@@ -151,28 +144,7 @@ function ContactModelSheet({ modelName, modelAvatar }: { modelName: string; mode
 
   // A long press saves the code; a short tap does nothing. The browser's own long-press menu is
   // replaced by the same save.
-  const cancelPress = () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-  const qrPressHandlers = (url: string) => ({
-    onPointerDown: () => {
-      cancelPress();
-      pressTimer.current = setTimeout(() => {
-        pressTimer.current = null;
-        void saveQrcode(url);
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancelPress,
-    onPointerLeave: cancelPress,
-    onPointerCancel: cancelPress,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      if (pressTimer.current === null) return;
-      cancelPress();
-      void saveQrcode(url);
-    },
-  });
+  const qrPressHandlers = (url: string) => longPress(() => void saveQrcode(url));
 
   let body;
   if (load.state === 'loading') {

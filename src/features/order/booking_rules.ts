@@ -16,12 +16,12 @@ export function startOfDay(d: Date): Date {
 }
 
 /**
- * Local midnight of today and each following day. Stepped by calendar day, not by 24 hours, so a
+ * Local midnight of today and each following day (`count` in all). Stepped by calendar day, not by 24 hours, so a
  * daylight-saving change inside the month cannot shift the strip to 23:00 or 01:00.
  */
-export function dayList(now: Date): Date[] {
+export function dayList(now: Date, count: number = DAY_COUNT): Date[] {
   return Array.from(
-    { length: DAY_COUNT },
+    { length: count },
     (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i),
   );
 }

@@ -26,7 +26,7 @@ const DETAIL_MAX = 120;
 const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh') : null;
 
 /** Characters as the user sees them, the way the field's limit counts them. */
-function charCount(text: string): number {
+function characterCount(text: string): number {
   return segmenter ? Array.from(segmenter.segment(text)).length : Array.from(text).length;
 }
 
@@ -56,7 +56,7 @@ function TextArea({
         keyboardType="multiline"
       />
       <div className="kd-loc__counter" aria-live="polite">
-        {charCount(value)}/{maxLength}
+        {characterCount(value)}/{maxLength}
       </div>
     </div>
   );

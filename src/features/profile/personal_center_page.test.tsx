@@ -189,8 +189,8 @@ describe("as the shell's fourth tab", () => {
 
 describe('entries', () => {
   it('a locked entry opens the admission dialog and nothing else', async () => {
-    withoutOwnRecord();
     await startScenario(fake.world, session, 'model');
+    withoutOwnRecord();
     const user = userEvent.setup();
     const { nav } = await openMine();
     await loaded('模特 · 约拍ID 10002');

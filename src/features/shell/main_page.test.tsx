@@ -12,6 +12,7 @@ import { setLifecycleForTests } from '../../platform/lifecycle';
 import { signInOnFake, withFakeServer } from '../../test/fake_server';
 import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
 import { MainPage, tabScreens } from './main_page';
+import { useTabShown } from './tab_shown';
 
 const fake = withFakeServer();
 
@@ -326,6 +327,24 @@ describe('layout', () => {
     expect(screen.getByRole('tablist')).not.toHaveAttribute('aria-orientation');
     expect(screen.getByTestId('tab-home')).toHaveTextContent('count 1');
     expect(screen.getAllByRole('tablist')).toHaveLength(1);
+  });
+});
+
+describe('which tab is shown', () => {
+  it('tells every tab screen whether it is the one on screen', async () => {
+    tabIds.forEach((id, i) => {
+      tabScreens[i] = function Probe() {
+        return <div data-testid={id}>{useTabShown() ? 'shown' : 'hidden'}</div>;
+      };
+    });
+    const user = userEvent.setup();
+    renderShell();
+    await user.click(tab('动态'));
+    expect(screen.getByTestId('tab-discover')).toHaveTextContent('shown');
+    expect(screen.getByTestId('tab-home')).toHaveTextContent('hidden');
+    await user.click(tab('首页'));
+    expect(screen.getByTestId('tab-discover')).toHaveTextContent('hidden');
+    expect(screen.getByTestId('tab-home')).toHaveTextContent('shown');
   });
 });
 

@@ -24,9 +24,9 @@ import {
   IconPersonOutlined,
   type IconSizeProps,
 } from '../common/kit/icons';
-import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
 import { HomePage } from '../home/home_page';
+import { TabShownContext } from './tab_shown';
 import './main_page.css';
 
 // The four-tab shell the splash hands over to. Only the shown tab renders for the first paint; the
@@ -56,25 +56,22 @@ const tabItems: readonly TabItem[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------------
-// Tab screens. The feature screens replace these entries as they are built.
-
-function TabPlaceholder({ testId, title, note }: { testId: string; title: string; note: string }) {
-  return (
-    <PageScaffold title={title} testId={testId} showBack={false} maxWidth={0}>
-      <div className="kd-main-placeholder">
-        <div className="kd-main-placeholder-card">
-          <p className="kd-main-placeholder-title">{title}</p>
-          <p className="kd-main-placeholder-note">{note}</p>
-        </div>
-      </div>
-    </PageScaffold>
-  );
-}
+// Tab screens.
 
 const OrdersTab = lazy(() => import('../order/orders_page').then((m) => ({ default: m.OrdersPage })));
 const MineTab = lazy(() =>
   import('../profile/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
+
+/** The route's own screen, so the tab and "/discover" share one chunk and its retry view. */
+function DiscoverTab() {
+  const page = useNavigator().pageOf('/discover');
+  return (
+    <div data-testid="tab-discover" className="kd-main-tab-fill">
+      {page?.()}
+    </div>
+  );
+}
 
 /** Unit tests render screens on their own and have nothing to gain from fetching every chunk. */
 const prefetchAfterStart = import.meta.env.MODE !== 'test';
@@ -82,7 +79,7 @@ const prefetchAfterStart = import.meta.env.MODE !== 'test';
 /** The screen of each tab, in tab order. */
 export const tabScreens: ComponentType[] = [
   HomePage,
-  () => <TabPlaceholder testId="tab-discover" title="动态" note="作品、约拍与互动消息即将上线" />,
+  DiscoverTab,
   () => <OrdersTab embedded />,
   () => <MineTab embedded />,
 ];
@@ -312,7 +309,7 @@ function TabPanel({ hidden, children }: { hidden: boolean; children: ReactNode }
       inert={hidden}
       aria-hidden={hidden || undefined}
     >
-      {children}
+      <TabShownContext value={!hidden}>{children}</TabShownContext>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { http } from 'msw';
 import type { RequestHandler } from 'msw';
 import { apiBaseUrl } from '../../core/config/build_settings';
+import { CityProvider } from '../../core/location/city_provider';
 import { isJsonObject } from '../../core/network/json';
 import type { JsonObject } from '../../core/network/json';
 import { toIntOrNull, toStrOrNull } from '../../core/network/json_readers';
@@ -240,11 +241,18 @@ export function accountHandlers(world: World): RequestHandler[] {
       }
       if ('sex' in body) user.sex = toIntOrNull(body.sex) ?? user.sex;
       if ('avatar' in body) user.avatar = text(body, 'avatar');
-      if ('cityId' in body) user.cityId = text(body, 'cityId');
+      if ('cityId' in body) {
+        user.cityId = text(body, 'cityId');
+        // The name follows the id, as the real server looks it up; an unknown id keeps the old name.
+        user.cityName = CityProvider.matchCityName(user.cityId) ?? user.cityName;
+      }
       if ('wechatId' in body) user.wechatId = text(body, 'wechatId');
       const profile = { ...user.profile };
       for (const key of ['birthday', 'intro', 'cup', 'sign', 'career', 'mobile'] as const) {
         if (key in body) profile[key] = text(body, key);
+      }
+      for (const key of ['height', 'weight'] as const) {
+        if (key in body) profile[key] = toIntOrNull(body[key]) ?? 0;
       }
       user.profile = profile;
       return ok({ user: briefOf(user) });
@@ -256,7 +264,7 @@ export function accountHandlers(world: World): RequestHandler[] {
       if (!user) return fail(404, '用户不存在');
       const isModel = user.identity === 2;
       return ok({
-        user: briefOf(user),
+        user: { ...briefOf(user), verifyStatus: hasPassedVerification(world, user.userId) ? 2 : 0 },
         modelId: isModel ? user.userId : '',
         collectCount: 0,
         followCount: 0,

@@ -4,8 +4,8 @@ import { apiBaseUrl } from '../../core/config/build_settings';
 import { isJsonObject } from '../../core/network/json';
 import type { JsonObject } from '../../core/network/json';
 import { toIntOrNull, toStrOrNull } from '../../core/network/json_readers';
+import { charCount } from '../../platform/text_length';
 import {
-  PUBLISH_CONFIG,
   SIGN_REWARDS,
   cityNameOf,
   discoverState,
@@ -313,12 +313,10 @@ export function discoverHandlers(world: World): RequestHandler[] {
       return ok({ list: rows, period: 'week' });
     }),
 
-    http.get(`${apiBaseUrl}/discover/publish-config`, () =>
-      ok({
-        ...PUBLISH_CONFIG,
-        timeList: PUBLISH_CONFIG.timeList.map(({ timeId, name }) => ({ timeId, name })),
-      }),
-    ),
+    http.get(`${apiBaseUrl}/discover/publish-config`, () => {
+      const config = state().publishConfig;
+      return ok({ ...config, timeList: config.timeList.map(({ timeId, name }) => ({ timeId, name })) });
+    }),
 
     http.get(`${apiBaseUrl}/discover/:newsId/invites`, ({ request, params }) => {
       const viewer = viewerOf(request);
@@ -332,7 +330,7 @@ export function discoverHandlers(world: World): RequestHandler[] {
       const applications = applicationsOf(post.newsId);
       const mine = applications.find((a) => a.userId === viewerId);
       const role = post.authorId === viewerId ? 'owner' : mine ? 'invited' : 'guest';
-      const slot = PUBLISH_CONFIG.timeList.find((t) => t.timeId === post.timeId);
+      const slot = state().publishConfig.timeList.find((t) => t.timeId === post.timeId);
       // A model's invitation is ordered by an applicant; anyone else's by its author, with the first
       // model who applied.
       const modelApplicant = applications
@@ -413,6 +411,7 @@ export function discoverHandlers(world: World): RequestHandler[] {
       if (newsType == null || newsType < 1 || newsType > 5) return fail(400, '请选择发布类型');
       const invitation = newsType === 4 || newsType === 5;
       if (newsType !== newsTypeFor(user.identity, invitation)) return fail(400, '发布类型与身份不符');
+      const config = state().publishConfig;
       const content = (toStrOrNull(body.content) ?? '').trim();
       const rawImages = body.images ?? [];
       if (!Array.isArray(rawImages) || !rawImages.every((i) => typeof i === 'string')) {
@@ -420,18 +419,18 @@ export function discoverHandlers(world: World): RequestHandler[] {
       }
       const images = rawImages as string[];
       if (content === '' && images.length === 0) return fail(400, '请填写内容或上传图片');
-      if ([...content].length > PUBLISH_CONFIG.wordLimit) {
-        return fail(400, `内容不能超过${PUBLISH_CONFIG.wordLimit}字`);
+      if (charCount(content) > config.wordLimit) {
+        return fail(400, `内容不能超过${config.wordLimit}字`);
       }
       const tagStr = toStrOrNull(body.tagStr) ?? '';
-      if (tagStr.split(',').filter((t) => t.trim() !== '').length > PUBLISH_CONFIG.tagLimit) {
-        return fail(400, `最多选择${PUBLISH_CONFIG.tagLimit}个标签`);
+      if (tagStr.split(',').filter((t) => t.trim() !== '').length > config.tagLimit) {
+        return fail(400, `最多选择${config.tagLimit}个标签`);
       }
       let businessDate = '';
       let timeId = 0;
       if (invitation) {
         businessDate = toStrOrNull(body.businessDate) ?? '';
-        const last = localDateAfter(now, Number(PUBLISH_CONFIG.timeSpan));
+        const last = localDateAfter(now, Number(config.timeSpan));
         if (
           !/^\d{4}-\d{2}-\d{2}$/.test(businessDate) ||
           businessDate < localDate(now) ||
@@ -440,7 +439,7 @@ export function discoverHandlers(world: World): RequestHandler[] {
           return fail(400, '请选择有效的拍摄日期');
         }
         timeId = toIntOrNull(body.timeId) ?? 0;
-        if (postedToday(user.userId, now, true) >= PUBLISH_CONFIG.limitNum) {
+        if (postedToday(user.userId, now, true) >= config.limitNum) {
           return fail(409, '今日免费发布约拍次数已用完');
         }
       }

@@ -3,6 +3,7 @@ import type { RequestHandler } from 'msw';
 import { apiBaseUrl } from '../../core/config/build_settings';
 import { isJsonObject } from '../../core/network/json';
 import { toStrOrNull } from '../../core/network/json_readers';
+import { demoImagePath } from '../images';
 import { authUser, fail, isResponse, ok, readJsonBody } from '../envelope';
 import type { World } from '../world';
 
@@ -13,6 +14,9 @@ const SHARE_TEXTS: Record<string, { title: string; content: string }> = {
   news: { title: '这组作品太好看了', content: '来看看摄影师和模特的最新作品' },
   sign: { title: '每日签到领禾币', content: '连续签到奖励更多，一起来吧' },
 };
+
+// A picture the fake serves, so that sharing hands over a real file.
+const SHARE_IMAGE = demoImagePath('photo_01');
 
 const FEEDBACK_TYPES = new Set(['feedback', 'logoff']);
 
@@ -46,7 +50,7 @@ export function miscHandlers(world: World): RequestHandler[] {
       const scene = new URL(request.url).searchParams.get('scene') ?? '';
       const texts = SHARE_TEXTS[scene];
       if (!texts) return fail(400, '不支持的分享场景');
-      return ok({ scene, ...texts, link: `https://kadrel.test/s/${scene}`, image: 'upload/share/logo.png' });
+      return ok({ scene, ...texts, link: `https://kadrel.test/s/${scene}`, image: SHARE_IMAGE });
     }),
 
     // Signed-out feedback is accepted too; an account-deletion request needs the account.

@@ -133,9 +133,13 @@ function pageOf<T>(items: T[], page: number, size: number): Record<string, unkno
   };
 }
 
-/** A record as the list sends it; an own record shows the account's current name, avatar and city. */
+/**
+ * A record as the list sends it; an own record shows the account's current name, avatar, city and
+ * profile fields (career, height, weight, sign, cup, birthday), which the account's form edits.
+ */
 function recordJson(world: World, r: FakeModelRecord): Record<string, unknown> {
   const own = r.userId !== '' && r.userId === r.ownerId ? world.users.get(r.userId) : undefined;
+  const p = own?.profile;
   return {
     modelId: r.modelId,
     userId: r.userId,
@@ -143,12 +147,12 @@ function recordJson(world: World, r: FakeModelRecord): Record<string, unknown> {
     avatar: own?.avatar ?? r.avatar,
     cityId: own?.cityId ?? r.cityId,
     cityName: own?.cityName ?? r.cityName,
-    career: r.career,
-    birthday: r.birthday,
-    height: r.height,
-    weight: r.weight,
-    sign: r.sign,
-    cup: r.cup,
+    career: own ? (p?.career ?? '') : r.career,
+    birthday: own ? (p?.birthday ?? '') : r.birthday,
+    height: own ? (p?.height ?? 0) : r.height,
+    weight: own ? (p?.weight ?? 0) : r.weight,
+    sign: own ? (p?.sign ?? '') : r.sign,
+    cup: own ? (p?.cup ?? '') : r.cup,
     photos: [...r.photos],
     reviewImage: r.reviewImage,
     styleTags: r.styleTags,

@@ -14,7 +14,14 @@ import {
   walletOf,
   walletState,
 } from '../wallet_seed';
-import type { BillScope, FakeBill, FakePayOrder, FakeVerification, FakeWallet } from '../wallet_seed';
+import type {
+  BillScope,
+  FakeBill,
+  FakePayOrder,
+  FakeVerification,
+  FakeWallet,
+  VerificationOutcome,
+} from '../wallet_seed';
 import { DEMO_SMS_CODE, tradeNoOf } from '../world';
 import type { World } from '../world';
 
@@ -95,6 +102,13 @@ function isAdult(idNum: string, now: number): boolean {
     y -
     (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d) ? 1 : 0);
   return age >= 18;
+}
+
+/** What a face run's SDK code means for the check: passed, face mismatch, else left for review. */
+function faceOutcome(code: string): VerificationOutcome {
+  if (code === '1000') return 'pass';
+  if (code === '2006') return 'fail';
+  return 'review';
 }
 
 function verificationJson(v: FakeVerification, now: number) {
@@ -380,13 +394,18 @@ export function walletHandlers(world: World): RequestHandler[] {
       );
       if (!v) return fail(404, '认证记录不存在');
       if (v.status === 0) {
-        const outcome = state().verificationOutcome;
+        // The provider decides by the device's face run for this token; without one the world's
+        // preset outcome does.
+        const run = state().faceRuns.findLast((r) => r.token === v.certifyToken);
+        const code = run ? run.answer.split(',')[0]!.trim() : null;
+        const outcome = code === null ? state().verificationOutcome : faceOutcome(code);
         v.status = outcome === 'pass' ? 2 : outcome === 'fail' ? -1 : 1;
         v.failReason = outcome === 'fail' ? '人脸比对未通过，请本人重新认证' : '';
         v.modifiedAt = world.now();
       }
-      const message = v.status === 2 ? '认证成功' : v.status === -1 ? '认证失败' : '认证审核中';
-      return ok({ ...verificationJson(v, world.now()), message });
+      // Only a failure carries a message: the screen shows one as the reason.
+      const json = verificationJson(v, world.now());
+      return ok(v.status === -1 ? { ...json, message: '认证失败' } : json);
     }),
   ];
 }

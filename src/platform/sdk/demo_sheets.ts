@@ -1,7 +1,8 @@
 import type { DemoPayOutcome } from './demo_pay_notice';
 
-// The demo has no payment or WeChat app to hand over to, so the web stand-ins of the SDKs ask
-// whoever walks the demo how a payment or a sign-in ends, on sheets drawn by the app's own widgets.
+// The demo has no payment or WeChat app, nor a face-verification SDK, to hand over to, so the web
+// stand-ins ask whoever walks the demo how a payment, a sign-in or a face run ends, on sheets drawn
+// by the app's own widgets.
 // Those sheets live with the widgets; start-up installs them here in demo mode only, and without
 // them the stand-ins have no SDK at all.
 
@@ -33,6 +34,8 @@ export interface DemoSheets {
   askPayment(info: DemoPayInfo): Promise<DemoPayChoice> | null;
   /** `channel` names the app being played: "微信". */
   askAuth(channel: string): Promise<DemoAuthChoice> | null;
+  /** The face SDK's answer ("1000", "2006", "1003", …) as the native side would give it. */
+  askFace(): Promise<string> | null;
 }
 
 /** Loads the sheets on first use, so their widgets stay out of the first bundle. */

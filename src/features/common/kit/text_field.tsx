@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import '../../../app/theme.css';
+import { graphemes } from '../../../platform/text_length';
 import { cls, palette } from './shared';
 import './text_field.css';
 
@@ -10,13 +11,7 @@ export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
 /** Gets the text before and after an edit; returns the text to keep (the old text refuses it). */
 export type TextInputFormatter = (oldText: string, newText: string) => string;
 
-const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh') : null;
-
-// User-perceived characters, so an emoji or a combined mark counts once against a limit.
-function graphemes(text: string): string[] {
-  if (!segmenter) return Array.from(text);
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
+export { charCount } from '../../../platform/text_length';
 
 /** The characters of `text` as the field counts them against `maxLength`: an emoji counts once. */
 export function characterCount(text: string): number {
