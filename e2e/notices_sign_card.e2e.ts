@@ -6,8 +6,8 @@ import { expectShell, pushRoute, startAs } from './support/app';
 import { screenshotPath } from './support/outputs';
 import { settle, world } from './support/world';
 
-// The notification centre, the daily sign-in and the business card in the demo build. The discover
-// tab's bell that leads to the centre is another screen's; these journeys open the route directly.
+// The notification centre from the discover tab's bell, the daily sign-in and the business card in
+// the demo build.
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Asia/Shanghai' });
 
@@ -32,6 +32,7 @@ test('the photographer reads his notifications, opens one and marks the rest rea
   await startAs(page, 'photographer');
   await page.goto('/');
   await expectShell(page);
+  // Opened before the discover tab, which marks its own kinds seen when it first shows.
   await pushRoute(page, '/notifications');
   const centre = page.getByTestId('notification-page');
   await expect(centre.getByRole('heading', { name: '消息通知' })).toBeVisible();
@@ -64,6 +65,14 @@ test('the photographer reads his notifications, opens one and marks the rest rea
   ).evaluate((w) => w.notifications.filter((n) => n.userId === '10001' && n.isRead !== 1).length);
   expect(unread).toBe(0);
   await shot(page, 'notifications-read.png');
+  // On 动态 the bell has no count left, and it opens the centre again.
+  await centre.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /^动态/ }).click();
+  const bell = page.getByTestId('tab-discover').getByRole('button', { name: /^消息通知/ });
+  await expect(bell).toHaveAccessibleName('消息通知');
+  await bell.click();
+  await expect(centre).toBeVisible();
+  await expect(centre.getByRole('button', { name: '全部已读' })).toBeDisabled();
 });
 
 test('25 notifications load in two pages, and a failed page is tried again', async ({ page }) => {
@@ -114,6 +123,17 @@ test('the photographer signs in for the day and runs the share task', async ({ p
   await expect(snack(page, '签到成功，禾币 +10')).toBeVisible();
   await expect(sign.getByRole('button', { name: '今日已签到' })).toBeDisabled();
   await shot(page, 'sign-done.png');
+
+  // The publish task opens the work form; back, the page reads the tasks again.
+  const reads = async () => (await world(page)).evaluate((w) => w.requestsTo('/sign', 'GET').length);
+  const before = await reads();
+  await sign.getByRole('button', { name: '去完成' }).click();
+  await expect(
+    page.getByTestId('publish-work-page').getByRole('heading', { name: '发布作品' }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(sign).toBeVisible();
+  await expect.poll(reads).toBe(before + 1);
 
   // Without a share sheet the text is copied.
   await sign.getByRole('button', { name: '去分享' }).click();

@@ -182,6 +182,20 @@ describe('the sign-in page', () => {
     expect(signButton()).toBeEnabled();
   });
 
+  it('opens the work form for the publish task and reloads once it closes', async () => {
+    const app = await openSign();
+    const reads = signReads();
+    const row = page()
+      .getAllByTestId('sign-task')
+      .find((r) => r.textContent?.includes('发布作品'))!;
+    await userEvent.click(within(row).getByRole('button', { name: '去完成' }));
+    const form = await screen.findByTestId('publish-work-page');
+    expect(within(form).getByRole('heading', { name: '发布作品' })).toBeInTheDocument();
+    expect(signReads()).toBe(reads);
+    await act(async () => app.nav.pop(true));
+    await waitFor(() => expect(signReads()).toBe(reads + 1));
+  });
+
   it('offers 去完成 for a task of an unknown kind, which does nothing', async () => {
     vi.spyOn(discoverApi, 'signInfo').mockResolvedValue(
       SignInfo.fromJson({

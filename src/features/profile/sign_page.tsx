@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { discoverApi, miscApi } from '../../app/app_context';
+import { discoverApi, miscApi, session } from '../../app/app_context';
 import { ApiClient } from '../../core/network/api_client';
 import { ApiError, isSessionError } from '../../core/network/api_errors';
 import type { SignInfo, SignRewardDay, SignTask } from '../../core/network/discover_models';
@@ -7,6 +7,7 @@ import { errorText } from '../../core/network/error_text';
 import { useMounted } from '../../platform/hooks';
 import { debugPrint } from '../../platform/log';
 import { useMessenger } from '../../platform/messenger';
+import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { Spinner } from '../common/kit/icons';
@@ -107,6 +108,7 @@ const RULES: readonly [string, string][] = [
 ];
 
 export function SignPage() {
+  const nav = useNavigator();
   const mounted = useMounted();
   const messenger = useMessenger();
   const [loading, setLoading] = useState(true);
@@ -180,8 +182,19 @@ export function SignPage() {
     }
   };
 
+  const publishWork = async () => {
+    // The form arrives with its own chunk, shared with the publishing panel's, on the first tap.
+    const form = await import('../publish/publish_work_page').catch(() => null);
+    if (!form || !mounted()) return;
+    const { PublishWorkPage } = form;
+    const kind = workNewsType(session.identityCode);
+    await nav.push<boolean>(() => <PublishWorkPage kind={kind} />).catch(() => undefined);
+    if (mounted()) await load();
+  };
+
   const runTask = (task: SignTask) => {
     if (task.type === 'share') void shareApp();
+    else if (task.type === 'release') void publishWork();
   };
 
   const { balance, streak, signedToday, rewards, tasks } = state;
