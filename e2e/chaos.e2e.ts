@@ -1304,3 +1304,106 @@ for (const seed of seeded([711, 712])) {
     await finish(page, w, tally);
   });
 }
+test(journeyName('the notification centre read through failures'), async ({ page }) => {
+  test.setTimeout(150_000);
+  const w = watch(page);
+  await startAs(page, 'photographer');
+  await prepare(page, null);
+  await page.goto('/');
+  await relaunchUntilShell(page);
+  const centre = page.getByTestId('notification-page');
+  const cards = centre.getByTestId('notice-card');
+  const markAll = centre.getByRole('button', { name: /^(全部已读|处理中…)$/ });
+  const tally = newTally();
+  await setChaos(page, { seed: 808 + SEED_BASE, rate: 0.7, skip: CHAOS_SKIP });
+  for (let round = 0; round < 4; round++) {
+    await pushRoute(page, '/notifications');
+    if (await attempt(() => centre.waitFor({ timeout: 4_000 }))) {
+      for (let t = 0; t < 3; t++) {
+        await page.waitForTimeout(600);
+        await tapRetry(page);
+        await pullDown(page, centre.getByTestId('notification-scroll')).catch(() => undefined);
+      }
+      // A tap opens what the card concerns; back returns to the list.
+      if (await attempt(() => cards.nth(round % 4).click({ timeout: 2_000 }))) {
+        await page.waitForTimeout(900);
+        if (!(await centre.isVisible().catch(() => false))) await backOrSignIn(page, 'photographer', tally);
+      }
+      await attempt(() => markAll.click({ timeout: 1_500 }));
+      await page.waitForTimeout(700);
+    }
+    await notBlank(page, w);
+    await noInjectedMarkup(page, w);
+    if (!(await signInAgainIfSignedOut(page, 'photographer', tally))) await backToShell(page);
+  }
+
+  // Once the faults stop, the list is what the server holds and 全部已读 leaves nothing unread.
+  await setChaos(page, null);
+  await page.reload();
+  await relaunchUntilShell(page);
+  await pushRoute(page, '/notifications');
+  await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+  const unread = async () =>
+    (await world(page)).evaluate(
+      (v) => v.notifications.filter((n) => n.userId === '10001' && n.isRead !== 1).length,
+    );
+  if ((await unread()) > 0) {
+    await expect(markAll).toBeEnabled();
+    await markAll.click();
+    await expect(page.getByRole('status').getByText('已全部标为已读', { exact: true })).toBeVisible();
+  }
+  await expect(markAll).toBeDisabled();
+  await expect(centre.locator('[data-testid="notice-card"][data-unread="1"]')).toHaveCount(0);
+  expect(await unread()).toBe(0);
+  await finish(page, w, tally);
+});
+
+test(journeyName('the daily sign-in tapped again through failures'), async ({ page }) => {
+  test.setTimeout(150_000);
+  const w = watch(page);
+  await startAs(page, 'photographer');
+  await prepare(page, null);
+  await page.goto('/');
+  await relaunchUntilShell(page);
+  const rewards = async () =>
+    (await world(page)).evaluate((v) => {
+      const wallet = v.state.wallet().wallets.get('10001');
+      return {
+        coin: wallet?.coin ?? 0,
+        bills: wallet?.bills.filter((b) => b.title === '每日签到').length ?? 0,
+      };
+    });
+  const start = await rewards();
+  const sign = page.getByTestId('sign-page');
+  const button = sign.getByRole('button', { name: /^(立即签到|签到中…|今日已签到)$/ });
+  const tally = newTally();
+  await setChaos(page, { seed: 909 + SEED_BASE, rate: 0.8, skip: CHAOS_SKIP });
+  for (let round = 0; round < 4; round++) {
+    await pushRoute(page, '/mine/sign');
+    if (await attempt(() => sign.waitFor({ timeout: 4_000 }))) {
+      for (let t = 0; t < 3; t++) {
+        await attempt(() => sign.getByRole('button', { name: '立即签到' }).click({ timeout: 1_500 }));
+        await page.waitForTimeout(900);
+        await pullDown(page, sign.getByTestId('sign-scroll')).catch(() => undefined);
+      }
+    }
+    await notBlank(page, w);
+    await noInjectedMarkup(page, w);
+    if (!(await signInAgainIfSignedOut(page, 'photographer', tally))) await backToShell(page);
+  }
+
+  // Once the faults stop, the day is signed, and it was rewarded once.
+  await setChaos(page, null);
+  await page.reload();
+  await relaunchUntilShell(page);
+  await pushRoute(page, '/mine/sign');
+  await expect(button).toBeVisible({ timeout: 10_000 });
+  await expect(sign.getByText(/^连签 \d+ 天$/)).toBeVisible();
+  if ((await button.textContent()) === '立即签到') await button.click();
+  await expect(button).toHaveText('今日已签到');
+  await expect(button).toBeDisabled();
+  const end = await rewards();
+  await finish(page, w, tally);
+  expect(end.bills - start.bills).toBe(1);
+  expect(end.coin - start.coin).toBe(10);
+});

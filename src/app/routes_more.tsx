@@ -94,6 +94,15 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
   ),
   '/vip': lazyScreen(() => import('../features/wallet/vip_page').then((m) => m.VipPage), noArgs),
   '/coin': lazyScreen(() => import('../features/wallet/coin_page').then((m) => m.CoinPage), noArgs),
+  '/notifications': lazyScreen(
+    () => import('../features/notification/notification_page').then((m) => m.NotificationPage),
+    noArgs,
+  ),
+  '/mine/sign': lazyScreen(() => import('../features/profile/sign_page').then((m) => m.SignPage), noArgs),
+  '/mine/qrcode': lazyScreen(
+    () => import('../features/profile/qrcode_card_page').then((m) => m.QrcodeCardPage),
+    noArgs,
+  ),
   '/coin/recharge': lazyScreen(
     () => import('../features/wallet/coin_recharge_page').then((m) => m.CoinRechargePage),
     noArgs,

@@ -73,6 +73,8 @@ export interface DiscoverState {
   signs: Map<string, FakeSignState>;
   nextNewsSeq: number;
   nextInvitedSeq: number;
+  /** The seeded posts come first in `posts`; the ones after them were published through the app. */
+  seededPosts: number;
   /** What GET /discover/publish-config answers and POST /discover holds posts to; journeys change it. */
   publishConfig: FakePublishConfig;
 }
@@ -475,6 +477,7 @@ function buildState(world: World): DiscoverState {
     signs,
     nextNewsSeq: posts.length + 1,
     nextInvitedSeq: invitedSeq,
+    seededPosts: posts.length,
     publishConfig: { ...PUBLISH_CONFIG, timeList: PUBLISH_CONFIG.timeList.map((t) => ({ ...t })) },
   };
 }

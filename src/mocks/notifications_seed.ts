@@ -24,14 +24,16 @@ export interface FakeDeviceToken {
   pushType: number;
 }
 
-let seq = 0;
+// Numbered per world, so a test's ids do not depend on the worlds made before it.
+const sequences = new WeakMap<World, number>();
 
 /** Adds a notification for a user; missing fields get plausible values. */
 export function addNotification(
   world: World,
   n: Partial<FakeNotification> & Pick<FakeNotification, 'userId' | 'bizType'>,
 ): FakeNotification {
-  seq += 1;
+  const seq = (sequences.get(world) ?? 0) + 1;
+  sequences.set(world, seq);
   const full: FakeNotification = {
     id: `n${seq}`,
     notifyType: n.bizType === 'system' ? 'system' : 'interact',
@@ -44,6 +46,20 @@ export function addNotification(
   };
   world.notifications.push(full);
   return full;
+}
+
+/** `count` more system notices for a user, each older than the one before, all unread. */
+export function addSystemNotices(world: World, userId: string, count: number): void {
+  const oldest = Math.min(world.now(), ...world.notifications.map((n) => n.createdAt));
+  for (let i = 1; i <= count; i++) {
+    addNotification(world, {
+      userId,
+      bizType: 'system',
+      title: `系统公告 ${i}`,
+      content: '平台活动与规则更新，请留意查看',
+      createdAt: oldest - i * 3600,
+    });
+  }
 }
 
 export function seedNotifications(world: World): void {

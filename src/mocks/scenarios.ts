@@ -10,6 +10,7 @@ import type { ModelsState } from './handlers/models';
 import { SEED_USER_PHOTOS, SEED_USER_SERVICES, ownRecordFor, seedRoster } from './model_details';
 import type { FakeModelRecord } from './model_details';
 import { BROKER_ROSTER_SIZE } from './scenario_accounts';
+import { addSystemNotices } from './notifications_seed';
 import { walletOf, walletState } from './wallet_seed';
 import type { FakeWallet, VipPlanSeed, WalletRulesSeed, WalletState } from './wallet_seed';
 import type { World } from './world';
@@ -98,6 +99,8 @@ export interface WorldState {
    * it, or makes one from the user's profile (under review) when there is none.
    */
   setOwnModel(userId: string, patch: Partial<FakeModelRecord> | null): FakeModelRecord | null;
+  /** Gives a user `count` more unread system notices, older than the ones they have. */
+  addNotices(userId: string, count: number): void;
   /** Changes the publishing limits the server reports and holds posts to (limitNum 0, no slots …). */
   setPublishConfig(patch: Partial<FakePublishConfig>): FakePublishConfig;
 }
@@ -132,6 +135,7 @@ export function worldState(world: World): WorldState {
       walletState(world).vipPlans = plans;
     },
     setOwnModel: (userId, patch) => setOwnModel(world, userId, patch),
+    addNotices: (userId, count) => addSystemNotices(world, userId, count),
     setPublishConfig: (patch) => Object.assign(discoverState(world).publishConfig, patch),
   };
 }

@@ -3,7 +3,7 @@ import { Identity } from '../../core/session/session_store';
 import { KdNetworkImage } from './kd_network_image';
 
 // The figures of each identity on a 24 × 24 grid. Circles are [cx, cy, r]; paths are SVG path data.
-interface GlyphFigures {
+export interface GlyphFigures {
   paths: string[];
   circles: [number, number, number][];
   filledCircles?: [number, number, number][];
@@ -37,7 +37,8 @@ const NEUTRAL: GlyphFigures = {
   circles: [[12, 9, 4]],
 };
 
-function figuresOf(identity: Identity | null | undefined): GlyphFigures {
+/** The identity's glyph on its 24 × 24 grid, for drawing it elsewhere (a canvas). */
+export function figuresOf(identity: Identity | null | undefined): GlyphFigures {
   switch (identity?.code) {
     case Identity.photographer.code:
       return PHOTOGRAPHER;

@@ -245,6 +245,13 @@ export function discoverHandlers(world: World): RequestHandler[] {
     ).length;
   }
 
+  function publishedToday(userId: string, now: number): number {
+    const today = localDate(now);
+    return state()
+      .posts.slice(state().seededPosts)
+      .filter((p) => p.authorId === userId && localDate(p.time) === today).length;
+  }
+
   return [
     // Filters: "tab" ("all" newest first, "city" the viewer's city, "recommend" most liked, "mine"
     // the viewer's own posts in any review state, "marked" the viewer's collection), "targetId" and
@@ -531,7 +538,9 @@ export function discoverHandlers(world: World): RequestHandler[] {
             type: 'release',
             title: '发布作品',
             content: '发布一条作品或约拍',
-            status: postedToday(user.userId, now, false) > 0 ? 1 : 0,
+            // Only what the user published today counts: seeded posts are dated by the hour the
+            // world was made, so near midnight some of them fall on today and some do not.
+            status: publishedToday(user.userId, now) > 0 ? 1 : 0,
             amount: '10',
             link: '',
           },

@@ -192,6 +192,16 @@ export function IconBrokenImage({ size = 24 }: IconSizeProps) {
   );
 }
 
+/** Two chain links. */
+export function IconLink({ size = 24 }: IconSizeProps) {
+  return (
+    <SolidPath
+      size={size}
+      d="M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1zM8 13h8v-2H8v2zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5z"
+    />
+  );
+}
+
 /** A flag. */
 export function IconReport({ size = 24 }: IconSizeProps) {
   return <SolidPath size={size} d="M14.4 6L14 4H5v17h2v-7h5.6l.4 2h7V6z" />;
