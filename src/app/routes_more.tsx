@@ -93,6 +93,10 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/model/model_service_page').then((m) => m.ModelServicePage),
     noArgs,
   ),
+  '/broker/apply': lazyScreen(
+    () => import('../features/broker/broker_apply_page').then((m) => m.BrokerApplyPage),
+    noArgs,
+  ),
   '/mine/broker': lazyScreen(
     () => import('../features/broker/bind_broker_page').then((m) => m.BindBrokerPage),
     noArgs,
