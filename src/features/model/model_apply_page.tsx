@@ -6,13 +6,10 @@ import { BUILT_IN_STYLE_TAGS } from '../../core/network/model_api';
 import type { BrokerModelItem } from '../../core/network/model_api';
 import type { MeInfo } from '../../core/network/account_api';
 import { submitErrorText } from '../../core/network/error_text';
-import { kdImageUrl } from '../../core/network/image_urls';
-import { UploadingPhotoCell } from '../../core/media/uploading_photo_cell';
 import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRoute } from '../../platform/navigator';
-import { DashedRect } from '../common/dashed_rect';
 import {
   AppCard,
   AppRow,
@@ -20,14 +17,10 @@ import {
   AppTextField,
   BottomBar,
   BrandButton,
-  IconBrokenImage,
-  IconCamera,
-  IconCloseSolid,
-  IconPlus,
   characterCount,
   showTextSheet,
 } from '../common/kit';
-import { KdNetworkImage } from '../common/kd_network_image';
+import { ModelFormBanner, ModelFormDivider, ModelPhotoGrid } from '../common/model_form';
 import {
   editBodyWheels,
   editSignWheels,
@@ -302,15 +295,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
       }
     >
       <div className="kd-apply">
-        <div className="kd-apply-banner">
-          <span className="kd-apply-banner__badge">
-            <IconCamera size={22} />
-          </span>
-          <div className="kd-apply-banner__text">
-            <p className="kd-apply-banner__title">成为岚禾认证模特</p>
-            <p className="kd-apply-banner__line">实名认证通过后即可申请 · 审核 1-3 个工作日</p>
-          </div>
-        </div>
+        <ModelFormBanner title="成为岚禾认证模特" line="实名认证通过后即可申请 · 审核 1-3 个工作日" />
 
         <AppSectionTitle title="基本信息" />
         <AppCard padding={0} className="kd-apply-card">
@@ -320,7 +305,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
             placeholder="对外展示昵称"
             onTap={() => void editNick()}
           />
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="身高 / 体重"
             value={
@@ -333,14 +318,14 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
           />
           {bodyShape && (
             <>
-              <Divider />
+              <ModelFormDivider />
               <AppRow
                 title="三围"
                 value={values.sign !== '' ? `${values.sign} cm` : undefined}
                 placeholder="胸 / 腰 / 臀"
                 onTap={() => void editSign()}
               />
-              <Divider />
+              <ModelFormDivider />
               <AppRow
                 title="罩杯"
                 value={values.cup ?? undefined}
@@ -349,21 +334,21 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
               />
             </>
           )}
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="常驻城市"
             value={values.cityName ?? undefined}
             placeholder="请选择"
             onTap={() => void editCity()}
           />
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="风格标签"
             value={values.styleTags.length > 0 ? values.styleTags.join('、') : undefined}
             placeholder="请选择风格标签"
             onTap={() => void editTags()}
           />
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="职业"
             value={values.career ?? undefined}
@@ -377,53 +362,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
           action={pending.length === 0 ? '≥3 张 · 实拍无修' : `上传中 ${pending.length} 张…`}
         />
         <AppCard padding={10} className="kd-apply-card">
-          <div
-            className="kd-apply-grid"
-            data-testid="apply-photo-grid"
-            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          >
-            {values.photos.map((photo, i) => (
-              <div key={photo} className="kd-apply-photo" data-testid="apply-photo">
-                <KdNetworkImage
-                  url={kdImageUrl(photo)}
-                  fit="cover"
-                  className="kd-apply-photo__image"
-                  errorBuilder={() => (
-                    <div className="kd-apply-photo__broken">
-                      <IconBrokenImage size={22} />
-                    </div>
-                  )}
-                />
-                <button
-                  type="button"
-                  className="kd-apply-photo__remove"
-                  aria-label="删除照片"
-                  onClick={() => removePhoto(i)}
-                >
-                  <IconCloseSolid size={14} />
-                </button>
-              </div>
-            ))}
-            {pending.map((task) => (
-              <div key={task.path} className="kd-apply-photo">
-                <UploadingPhotoCell task={task} onRetry={(t) => void batch.retry(t)} />
-              </div>
-            ))}
-            <DashedRect className="kd-apply-add">
-              <button
-                type="button"
-                className="kd-apply-add__button"
-                aria-label="添加形象照"
-                aria-disabled={batch.uploading || undefined}
-                onClick={() => {
-                  if (!batch.uploading) void batch.pick();
-                }}
-              >
-                <IconPlus size={26} />
-                <span>添加</span>
-              </button>
-            </DashedRect>
-          </div>
+          <ModelPhotoGrid photos={values.photos} batch={batch} columns={columns} onRemove={removePhoto} />
         </AppCard>
 
         <AppSectionTitle title="个人简介" />
@@ -444,8 +383,4 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
       </div>
     </PageScaffold>
   );
-}
-
-function Divider() {
-  return <div className="kd-apply-divider" aria-hidden="true" />;
 }
