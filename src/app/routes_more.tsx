@@ -93,6 +93,10 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/model/model_service_page').then((m) => m.ModelServicePage),
     noArgs,
   ),
+  '/broker/models': lazyScreen(
+    () => import('../features/broker/broker_models_page').then((m) => m.BrokerModelsPage),
+    noArgs,
+  ),
   '/broker/apply': lazyScreen(
     () => import('../features/broker/broker_apply_page').then((m) => m.BrokerApplyPage),
     noArgs,

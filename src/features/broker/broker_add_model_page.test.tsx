@@ -250,7 +250,11 @@ describe('editing', () => {
     await user.click(row('风格标签'));
     const sheet = await screen.findByRole('dialog');
     await user.click(within(sheet).getByRole('button', { name: '日系' }));
-    await user.click(within(sheet).getAllByRole('button').find((c) => c.textContent === ' 复古')!);
+    await user.click(
+      within(sheet)
+        .getAllByRole('button')
+        .find((c) => c.textContent === ' 复古')!,
+    );
     await user.click(within(sheet).getByRole('button', { name: '完成' }));
     expect(row('风格标签')).toHaveTextContent('请选择风格标签');
     fireEvent.change(screen.getByRole('textbox', { name: '个人简介' }), { target: { value: '新简介' } });
