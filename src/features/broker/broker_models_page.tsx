@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { modelApi } from '../../app/app_context';
 import { isSessionError } from '../../core/network/api_errors';
 import { errorText } from '../../core/network/error_text';
+import { kdImageUrl } from '../../core/network/image_urls';
 import type { BrokerModelItem } from '../../core/network/model_api';
 import { Identity } from '../../core/session/session_store';
 import { useMounted } from '../../platform/hooks';
@@ -42,7 +43,11 @@ function ModelCell(props: { entry: BrokerModelItem; onEdit: () => void; onRemove
   const status = rosterStatus(entry.verifyStatus);
   return (
     <div className="kd-roster-cell" data-testid="roster-cell">
-      <UserAvatar url={entry.avatar} identity={Identity.model} size={36} />
+      <UserAvatar
+        url={entry.avatar !== '' ? kdImageUrl(entry.avatar) : ''}
+        identity={Identity.model}
+        size={36}
+      />
       <div className="kd-roster-cell__text">
         <span className="kd-roster-cell__name">{entry.nickname}</span>
         <span className="kd-roster-cell__sub">{subtitleOf(entry)}</span>
