@@ -1,9 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { modelApi, session } from '../../app/app_context';
-import { adaptiveColumns, useScreenSize } from '../../app/adaptive';
-import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
+import { useRef, useState } from 'react';
+import { modelApi } from '../../app/app_context';
 import { submitErrorText } from '../../core/network/error_text';
-import { BUILT_IN_STYLE_TAGS } from '../../core/network/model_api';
 import type { BrokerModelItem } from '../../core/network/model_api';
 import { getClock } from '../../platform/clock';
 import { pad2 } from '../../platform/date_text';
@@ -15,18 +12,19 @@ import {
   AppCard,
   AppRow,
   AppSectionTitle,
-  AppTextField,
   BottomBar,
   BrandButton,
-  characterCount,
   showMultiWheelPicker,
-  showTextSheet,
 } from '../common/kit';
-import { ModelFormBanner, ModelFormDivider, ModelPhotoGrid } from '../common/model_form';
-import { editBodyWheels, editSignWheels, pickCareer, pickCup } from '../common/model_profile_editors';
+import {
+  ModelFormBanner,
+  ModelFormDivider,
+  ModelIntroSection,
+  ModelPhotoSection,
+} from '../common/model_form';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
-import { showStyleTagSheet } from '../common/style_tag_sheet';
+import { useModelRowEditors } from '../common/use_model_row_editors';
 import { usePhotoBatch } from '../common/use_photo_batch';
 import { brokerModelFields, brokerSubmitProblem, valuesFromEntry } from './broker_model_form';
 import type { BrokerModelValues } from './broker_model_form';
@@ -35,7 +33,6 @@ import '../model/model_apply_page.css';
 // A broker adds a model to the roster, or edits (and so resubmits) one of its entries. Everything
 // goes in one request; the roster reloads when this form pops with true.
 
-const INTRO_LIMIT = 300;
 const BIRTH_FALLBACK = [2002, 1, 1] as const;
 
 /** Years read plainly, months and days with two digits: the wheels share one label function. */
@@ -46,9 +43,7 @@ export function BrokerAddModelPage({ item = null }: { item?: BrokerModelItem | n
   const route = useRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const { width } = useScreenSize();
   const [values, setValues] = useState<BrokerModelValues>(() => valuesFromEntry(item));
-  const [tagOptions, setTagOptions] = useState<readonly string[]>(BUILT_IN_STYLE_TAGS);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const valuesRef = useRef(values);
@@ -63,40 +58,7 @@ export function BrokerAddModelPage({ item = null }: { item?: BrokerModelItem | n
     });
   const batch = usePhotoBatch({ photos: values.photos, updatePhotos, title: '添加形象照' });
 
-  useEffect(() => {
-    if (!session.isLoggedIn) return;
-    void modelApi.styleTagOptions().then(
-      (list) => {
-        if (!mounted() || list.length === 0) return;
-        const selected = valuesRef.current.styleTags;
-        setTagOptions([...list, ...selected.filter((t) => !list.includes(t))]);
-      },
-      () => undefined,
-    );
-    // Loaded once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const editNick = async () => {
-    const text = await showTextSheet(nav, {
-      text: values.nickname,
-      title: '艺名 / 昵称',
-      hint: '对外展示昵称',
-    });
-    if (text != null && mounted()) edit({ nickname: text });
-  };
-  const editBody = async () => {
-    const picked = await editBodyWheels(nav, values.height, values.weight);
-    if (picked != null && mounted()) edit(picked);
-  };
-  const editSign = async () => {
-    const sign = await editSignWheels(nav, values.sign);
-    if (sign != null && mounted()) edit({ sign });
-  };
-  const editCup = async () => {
-    const cup = await pickCup(nav, values.cup);
-    if (cup != null && mounted()) edit({ cup });
-  };
+  const rows = useModelRowEditors(values, edit);
   const editBirth = async () => {
     const columns = modelBirthColumns(new Date(getClock().now()).getFullYear());
     const picked = await showMultiWheelPicker(nav, {
@@ -110,25 +72,6 @@ export function BrokerAddModelPage({ item = null }: { item?: BrokerModelItem | n
     const [year, month, day] = picked ?? [];
     if (year == null || month == null || day == null || !mounted()) return;
     edit({ birthday: birthdayText(year, month, day) });
-  };
-  const editCity = async () => {
-    // The city tables come only when a city is picked.
-    const showCitySheet = await import('../common/city_picker_sheet').then(
-      (m) => m.showCitySheet,
-      () => null,
-    );
-    if (!mounted()) return;
-    if (showCitySheet == null) return show(CODE_LOAD_FAILED_TEXT);
-    const city = await showCitySheet(nav);
-    if (city != null && mounted()) edit({ cityName: city.name, cityId: city.id });
-  };
-  const editTags = async () => {
-    const tags = await showStyleTagSheet(nav, tagOptions, values.styleTags);
-    if (tags != null && mounted()) edit({ styleTags: tags });
-  };
-  const editCareer = async () => {
-    const career = await pickCareer(nav, values.career);
-    if (career != null && mounted()) edit({ career });
   };
   const removePhoto = (index: number) => updatePhotos((list) => list.filter((_, i) => i !== index));
 
@@ -158,7 +101,6 @@ export function BrokerAddModelPage({ item = null }: { item?: BrokerModelItem | n
     }
   };
 
-  const pending = batch.pending;
   const career = values.career ?? '';
 
   return (
@@ -184,7 +126,7 @@ export function BrokerAddModelPage({ item = null }: { item?: BrokerModelItem | n
             title="艺名 / 昵称"
             value={values.nickname !== '' ? values.nickname : undefined}
             placeholder="对外展示昵称"
-            onTap={() => void editNick()}
+            onTap={() => void rows.editNick()}
           />
           <ModelFormDivider />
           <AppRow
@@ -195,21 +137,21 @@ export function BrokerAddModelPage({ item = null }: { item?: BrokerModelItem | n
                 : undefined
             }
             placeholder="请选择"
-            onTap={() => void editBody()}
+            onTap={() => void rows.editBody()}
           />
           <ModelFormDivider />
           <AppRow
             title="三围"
             value={values.sign !== '' ? `${values.sign} cm` : undefined}
             placeholder="胸 / 腰 / 臀"
-            onTap={() => void editSign()}
+            onTap={() => void rows.editSign()}
           />
           <ModelFormDivider />
           <AppRow
             title="罩杯"
             value={values.cup ?? undefined}
             placeholder="请选择"
-            onTap={() => void editCup()}
+            onTap={() => void rows.editCup()}
           />
           <ModelFormDivider />
           <AppRow
@@ -223,52 +165,30 @@ export function BrokerAddModelPage({ item = null }: { item?: BrokerModelItem | n
             title="常驻城市"
             value={values.cityName ?? undefined}
             placeholder="请选择"
-            onTap={() => void editCity()}
+            onTap={() => void rows.editCity()}
           />
           <ModelFormDivider />
           <AppRow
             title="风格标签"
             value={values.styleTags.length > 0 ? values.styleTags.join('、') : undefined}
             placeholder="请选择风格标签"
-            onTap={() => void editTags()}
+            onTap={() => void rows.editTags()}
           />
           <ModelFormDivider />
           <AppRow
             title="职业"
             value={career !== '' ? career : undefined}
             placeholder="请选择"
-            onTap={() => void editCareer()}
+            onTap={() => void rows.editCareer()}
           />
         </AppCard>
 
-        <AppSectionTitle
-          title="形象照"
-          action={pending.length === 0 ? '≥3 张 · 实拍无修' : `上传中 ${pending.length} 张…`}
+        <ModelPhotoSection photos={values.photos} batch={batch} onRemove={removePhoto} />
+        <ModelIntroSection
+          value={values.intro}
+          onChanged={(intro) => edit({ intro })}
+          hint="介绍一下拍摄经验、可接受的拍摄类型与交付标准…"
         />
-        <AppCard padding={10} className="kd-apply-card">
-          <ModelPhotoGrid
-            photos={values.photos}
-            batch={batch}
-            columns={adaptiveColumns(3, 5, width)}
-            onRemove={removePhoto}
-          />
-        </AppCard>
-
-        <AppSectionTitle title="个人简介" />
-        <AppCard className="kd-apply-card">
-          <AppTextField
-            value={values.intro}
-            onChanged={(intro) => edit({ intro })}
-            hint="介绍一下拍摄经验、可接受的拍摄类型与交付标准…"
-            label="个人简介"
-            minLines={4}
-            maxLength={INTRO_LIMIT}
-            keyboardType="multiline"
-          />
-          <p className="kd-apply-counter" data-testid="intro-counter">
-            {characterCount(values.intro)} / {INTRO_LIMIT}
-          </p>
-        </AppCard>
       </div>
     </PageScaffold>
   );

@@ -1,7 +1,17 @@
 import { kdImageUrl } from '../../core/network/image_urls';
 import { UploadingPhotoCell } from '../../core/media/uploading_photo_cell';
 import { DashedRect } from './dashed_rect';
-import { IconBrokenImage, IconCamera, IconCloseSolid, IconPlus } from './kit';
+import { adaptiveColumns, useScreenSize } from '../../app/adaptive';
+import {
+  AppCard,
+  AppSectionTitle,
+  AppTextField,
+  IconBrokenImage,
+  IconCamera,
+  IconCloseSolid,
+  IconPlus,
+  characterCount,
+} from './kit';
 import { KdNetworkImage } from './kd_network_image';
 import type { PhotoBatch } from './use_photo_batch';
 import './model_form.css';
@@ -87,5 +97,48 @@ export function ModelPhotoGrid({
         </button>
       </DashedRect>
     </div>
+  );
+}
+
+/** The section "形象照": its note counts the uploads not done; 3 columns, 5 on a wide screen. */
+export function ModelPhotoSection(props: {
+  photos: readonly string[];
+  batch: PhotoBatch;
+  onRemove: (index: number) => void;
+}) {
+  const { width } = useScreenSize();
+  const pending = props.batch.pending.length;
+  return (
+    <>
+      <AppSectionTitle title="形象照" action={pending === 0 ? '≥3 张 · 实拍无修' : `上传中 ${pending} 张…`} />
+      <AppCard padding={10} className="kd-apply-card">
+        <ModelPhotoGrid {...props} columns={adaptiveColumns(3, 5, width)} />
+      </AppCard>
+    </>
+  );
+}
+
+export const INTRO_LIMIT = 300;
+
+/** The section "个人简介": a growing field of at most 300 characters and its counter. */
+export function ModelIntroSection(props: { value: string; onChanged: (text: string) => void; hint: string }) {
+  return (
+    <>
+      <AppSectionTitle title="个人简介" />
+      <AppCard className="kd-apply-card">
+        <AppTextField
+          value={props.value}
+          onChanged={props.onChanged}
+          hint={props.hint}
+          label="个人简介"
+          minLines={4}
+          maxLength={INTRO_LIMIT}
+          keyboardType="multiline"
+        />
+        <p className="kd-apply-counter" data-testid="intro-counter">
+          {characterCount(props.value)} / {INTRO_LIMIT}
+        </p>
+      </AppCard>
+    </>
   );
 }

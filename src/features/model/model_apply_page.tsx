@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { accountApi, modelApi, session } from '../../app/app_context';
-import { adaptiveColumns, useScreenSize } from '../../app/adaptive';
 import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
-import { BUILT_IN_STYLE_TAGS } from '../../core/network/model_api';
 import type { BrokerModelItem } from '../../core/network/model_api';
 import type { MeInfo } from '../../core/network/account_api';
 import { submitErrorText } from '../../core/network/error_text';
@@ -10,27 +8,17 @@ import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRoute } from '../../platform/navigator';
+import { AppCard, AppRow, AppSectionTitle, BottomBar, BrandButton } from '../common/kit';
 import {
-  AppCard,
-  AppRow,
-  AppSectionTitle,
-  AppTextField,
-  BottomBar,
-  BrandButton,
-  characterCount,
-  showTextSheet,
-} from '../common/kit';
-import { ModelFormBanner, ModelFormDivider, ModelPhotoGrid } from '../common/model_form';
-import {
-  editBodyWheels,
-  editSignWheels,
-  pickCareer,
-  pickCup,
-  showsBodyShape,
-} from '../common/model_profile_editors';
+  ModelFormBanner,
+  ModelFormDivider,
+  ModelIntroSection,
+  ModelPhotoSection,
+} from '../common/model_form';
+import { showsBodyShape } from '../common/model_profile_editors';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
-import { showStyleTagSheet } from '../common/style_tag_sheet';
+import { useModelRowEditors } from '../common/use_model_row_editors';
 import { usePhotoBatch } from '../common/use_photo_batch';
 import {
   EMPTY_FORM,
@@ -52,8 +40,6 @@ export { DashedRect } from '../common/dashed_rect';
 // it is the resubmission form, which refuses an unchanged record. The account's fields go first
 // (PUT "/me"), then the record itself. Opened right after sign-up it is the second onboarding step.
 
-const INTRO_LIMIT = 300;
-
 type Edits = Partial<ApplyValues>;
 
 interface FormState {
@@ -74,9 +60,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
   const route = useRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const { width } = useScreenSize();
   const [form, setForm] = useState<FormState>({ loaded: EMPTY_FORM, edits: {} });
-  const [tagOptions, setTagOptions] = useState<readonly string[]>(BUILT_IN_STYLE_TAGS);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const replies = useRef<{ account: MeInfo | null; record: BrokerModelItem | null }>({
@@ -121,14 +105,6 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
 
     // A guest (a link can open this form) sends nothing: the first action that would asks to sign in.
     if (!session.isLoggedIn) return;
-    void modelApi.styleTagOptions().then(
-      (list) => {
-        if (!mounted() || list.length === 0) return;
-        const selected = valuesOf(formRef.current).styleTags;
-        setTagOptions([...list, ...selected.filter((t) => !list.includes(t))]);
-      },
-      () => undefined,
-    );
     if (!onboarding) {
       void modelApi
         .myModel()
@@ -160,45 +136,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
   const bodyShape = showsBodyShape(loaded.sex, loaded.birthday, new Date(getClock().now()));
   const recordId = loaded.recordId;
 
-  const editNick = async () => {
-    const text = await showTextSheet(nav, {
-      text: values.nickname,
-      title: '艺名 / 昵称',
-      hint: '对外展示昵称',
-    });
-    if (text != null && mounted()) edit({ nickname: text });
-  };
-  const editBody = async () => {
-    const picked = await editBodyWheels(nav, values.height, values.weight);
-    if (picked != null && mounted()) edit(picked);
-  };
-  const editSign = async () => {
-    const sign = await editSignWheels(nav, values.sign);
-    if (sign != null && mounted()) edit({ sign });
-  };
-  const editCup = async () => {
-    const cup = await pickCup(nav, values.cup);
-    if (cup != null && mounted()) edit({ cup });
-  };
-  const editCareer = async () => {
-    const career = await pickCareer(nav, values.career);
-    if (career != null && mounted()) edit({ career });
-  };
-  const editCity = async () => {
-    // The city tables come only when a city is picked.
-    const showCitySheet = await import('../common/city_picker_sheet').then(
-      (m) => m.showCitySheet,
-      () => null,
-    );
-    if (!mounted()) return;
-    if (showCitySheet == null) return show(CODE_LOAD_FAILED_TEXT);
-    const city = await showCitySheet(nav);
-    if (city != null && mounted()) edit({ cityName: city.name, cityId: city.id });
-  };
-  const editTags = async () => {
-    const tags = await showStyleTagSheet(nav, tagOptions, values.styleTags);
-    if (tags != null && mounted()) edit({ styleTags: tags });
-  };
+  const rows = useModelRowEditors(values, edit);
   const removePhoto = (index: number) => updatePhotos((list) => list.filter((_, i) => i !== index));
 
   const later = () => void nav.pushNamedAndRemoveUntil('/main', () => false);
@@ -273,8 +211,6 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
       : loaded.recordStatus === -1
         ? '重新提交审核'
         : '保存修改';
-  const pending = batch.pending;
-  const columns = adaptiveColumns(3, 5, width);
 
   return (
     <PageScaffold
@@ -303,7 +239,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
             title="艺名 / 昵称"
             value={values.nickname !== '' ? values.nickname : undefined}
             placeholder="对外展示昵称"
-            onTap={() => void editNick()}
+            onTap={() => void rows.editNick()}
           />
           <ModelFormDivider />
           <AppRow
@@ -314,7 +250,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
                 : undefined
             }
             placeholder="请选择"
-            onTap={() => void editBody()}
+            onTap={() => void rows.editBody()}
           />
           {bodyShape && (
             <>
@@ -323,14 +259,14 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
                 title="三围"
                 value={values.sign !== '' ? `${values.sign} cm` : undefined}
                 placeholder="胸 / 腰 / 臀"
-                onTap={() => void editSign()}
+                onTap={() => void rows.editSign()}
               />
               <ModelFormDivider />
               <AppRow
                 title="罩杯"
                 value={values.cup ?? undefined}
                 placeholder="请选择"
-                onTap={() => void editCup()}
+                onTap={() => void rows.editCup()}
               />
             </>
           )}
@@ -339,47 +275,30 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
             title="常驻城市"
             value={values.cityName ?? undefined}
             placeholder="请选择"
-            onTap={() => void editCity()}
+            onTap={() => void rows.editCity()}
           />
           <ModelFormDivider />
           <AppRow
             title="风格标签"
             value={values.styleTags.length > 0 ? values.styleTags.join('、') : undefined}
             placeholder="请选择风格标签"
-            onTap={() => void editTags()}
+            onTap={() => void rows.editTags()}
           />
           <ModelFormDivider />
           <AppRow
             title="职业"
             value={values.career ?? undefined}
             placeholder="请选择"
-            onTap={() => void editCareer()}
+            onTap={() => void rows.editCareer()}
           />
         </AppCard>
 
-        <AppSectionTitle
-          title="形象照"
-          action={pending.length === 0 ? '≥3 张 · 实拍无修' : `上传中 ${pending.length} 张…`}
+        <ModelPhotoSection photos={values.photos} batch={batch} onRemove={removePhoto} />
+        <ModelIntroSection
+          value={values.intro}
+          onChanged={(intro) => edit({ intro })}
+          hint="介绍一下你的拍摄经验、可接受的拍摄类型与交付标准…"
         />
-        <AppCard padding={10} className="kd-apply-card">
-          <ModelPhotoGrid photos={values.photos} batch={batch} columns={columns} onRemove={removePhoto} />
-        </AppCard>
-
-        <AppSectionTitle title="个人简介" />
-        <AppCard className="kd-apply-card">
-          <AppTextField
-            value={values.intro}
-            onChanged={(intro) => edit({ intro })}
-            hint="介绍一下你的拍摄经验、可接受的拍摄类型与交付标准…"
-            label="个人简介"
-            minLines={4}
-            maxLength={INTRO_LIMIT}
-            keyboardType="multiline"
-          />
-          <p className="kd-apply-counter" data-testid="intro-counter">
-            {characterCount(values.intro)} / {INTRO_LIMIT}
-          </p>
-        </AppCard>
       </div>
     </PageScaffold>
   );
