@@ -1407,3 +1407,64 @@ test(journeyName('the daily sign-in tapped again through failures'), async ({ pa
   expect(end.bills - start.bills).toBe(1);
   expect(end.coin - start.coin).toBe(10);
 });
+
+for (const seed of seeded([808, 809])) {
+  test(journeyName(`a broker adds a model through failures (seed ${seed})`), async ({ page }) => {
+    test.setTimeout(240_000);
+    const w = watch(page);
+    await startAs(page, 'broker');
+    await prepare(page, null);
+    await page.goto('/');
+    await expectShell(page);
+    await pushRoute(page, '/broker/models');
+    const roster = page.getByTestId('broker-models-page');
+    await expect(roster.getByTestId('roster-cell').first()).toBeVisible();
+    await roster.getByRole('button', { name: '新增模特' }).click();
+    const form = page.getByTestId('broker-add-model-page');
+    const nickname = '混沌小鹿';
+    await form.getByRole('button', { name: /^艺名/ }).click();
+    await page.getByRole('dialog').getByRole('textbox').fill(nickname);
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await form.getByRole('button', { name: /^职业/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '模特', exact: true }).click();
+    const introText = '三年商拍经验，可接外景。';
+    const intro = form.getByRole('textbox', { name: '个人简介' });
+    await intro.fill(introText);
+    await pickThroughSystemPicker(page, form.getByRole('button', { name: '添加形象照' }), [
+      demoImageFile('cover_01.jpg'),
+      demoImageFile('photo_02.jpg'),
+      demoImageFile('photo_03.jpg'),
+    ]);
+    const photos = form.getByTestId('apply-photo');
+    await expect(photos).toHaveCount(3);
+
+    // A forced sign-out would take the form away with the session; every other fault may come.
+    const kinds = CHAOS_KINDS.filter((k) => k !== 'envelope-401');
+    await setChaos(page, { seed, rate: 0.85, skip: CHAOS_SKIP, kinds, replyLostWeight: 1 });
+    const submit = form.locator('footer').getByRole('button');
+    const done = async () => (await form.count()) === 0;
+    const round = async () => {
+      await attempt(() => submit.click({ timeout: 2_000 }));
+      await attempt(() => expect(submit).not.toHaveAttribute('aria-busy', 'true', { timeout: 25_000 }));
+    };
+    let lostInputs = 0;
+    for (let i = 0; i < 6 && !(await done()); i++) {
+      await round();
+      if (await done()) break;
+      if ((await intro.inputValue()) !== introText) lostInputs += 1;
+      if ((await photos.count()) !== 3) lostInputs += 1;
+      if (!((await form.getByRole('button', { name: /^艺名/ }).textContent()) ?? '').includes(nickname))
+        lostInputs += 1;
+    }
+    await notBlank(page, w);
+
+    await setChaos(page, null);
+    for (let i = 0; i < 4 && !(await done()); i++) await round();
+    expect(await done()).toBe(true);
+    // With chaos off the roster shows the new model (a lost reply may have let a resend add it twice).
+    await tapRetry(page);
+    await roster.getByRole('button', { name: '刷新' }).click();
+    await expect(roster.getByTestId('roster-cell').filter({ hasText: nickname }).first()).toBeVisible();
+    await finish(page, w, { lostInputs });
+  });
+}

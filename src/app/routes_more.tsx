@@ -144,6 +144,18 @@ const moreScreens: Partial<Record<AppRouteName, RouteEntry>> = {
     () => import('../features/publish/tag_picker_page').then((m) => m.TagPickerPage),
     (args) => ({ initial: routeListArgOf(args, 'initial') }),
   ),
+  '/broker/models': lazyScreen(
+    () => import('../features/broker/broker_models_page').then((m) => m.BrokerModelsPage),
+    noArgs,
+  ),
+  '/broker/apply': lazyScreen(
+    () => import('../features/broker/broker_apply_page').then((m) => m.BrokerApplyPage),
+    noArgs,
+  ),
+  '/mine/broker': lazyScreen(
+    () => import('../features/broker/bind_broker_page').then((m) => m.BindBrokerPage),
+    noArgs,
+  ),
 };
 
 // Not prefetched: it stands in for screens not built yet.

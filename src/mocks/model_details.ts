@@ -348,6 +348,8 @@ export interface FakeModelRecord {
   reviewImage: string;
   /** Joined by ",". */
   styleTags: string;
+  /** A broker's text about the model; kept, not listed. */
+  intro?: string;
   /** Admission review: -1 rejected, 0 not submitted, 1 under review, 2 admitted. */
   verifyStatus: number;
   verifyText: string;

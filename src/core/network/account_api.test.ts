@@ -443,9 +443,13 @@ describe('brokers', () => {
     // Storing the broker id is the screen's job.
     expect(session.brokerId).toBeNull();
     await expect(api.bindBroker('NOPE')).rejects.toMatchObject({ code: 404 });
+    // The exact nickname binds too; a near one does not.
+    const broker = fake.world.users.get('10003')!;
+    expect((await api.bindBroker(broker.nickname)).map.brokerId).toBe('10003');
+    await expect(api.bindBroker(`${broker.nickname}x`)).rejects.toMatchObject({ code: 404 });
   });
 
-  it('sends the application unchanged and refuses a second one while it waits', async () => {
+  it('sends the application unchanged; a resubmission replaces the waiting one', async () => {
     const { api } = await makeApi('10001');
     const form = {
       phone: '13800000001',
@@ -459,6 +463,8 @@ describe('brokers', () => {
     expect(Object.entries(fake.world.requestsTo('/me/broker')[0]!.body as object)).toEqual(
       Object.entries(form),
     );
-    await expect(api.applyBroker(form)).rejects.toMatchObject({ code: 409 });
+    await api.applyBroker({ ...form, areaName: '', company: '' });
+    const waiting = fake.world.brokerApplications.filter((a) => a.userId === '10001');
+    expect(waiting.map((a) => a.fields.company)).toEqual(['']);
   });
 });

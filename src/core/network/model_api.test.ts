@@ -145,6 +145,23 @@ describe('the model records under /me/models', () => {
         styleTags: '',
       },
     ],
+    [
+      'an add with an intro: trimmed, last',
+      { nickname: '小鹿', intro: '  擅长日系  ' },
+      {
+        photos: ['https://x.test/a.jpg'],
+        avatar: '',
+        nickname: '小鹿',
+        cityId: 0,
+        career: '',
+        birthday: '',
+        height: 0,
+        weight: 0,
+        sign: '',
+        cup: '',
+        intro: '擅长日系',
+      },
+    ],
   ])('%s', async (_, fields, body) => {
     answer('/me/models', {}, 'POST');
     expect(await modelApi.brokerAddOrEdit({ ...rosterFields, ...fields })).toBe('');
@@ -155,6 +172,12 @@ describe('the model records under /me/models', () => {
 
   it.each<[string, Partial<BrokerModelFields>, Record<string, unknown>]>([
     ['an edit sends only what is filled in', {}, { photos: ['https://x.test/a.jpg'] }],
+    ['a blank intro is not sent', { intro: '   ' }, { photos: ['https://x.test/a.jpg'] }],
+    [
+      'cleared tags and an intro',
+      { styleTags: '', intro: ' 新简介 ' },
+      { photos: ['https://x.test/a.jpg'], styleTags: '', intro: '新简介' },
+    ],
     [
       'a city that does not parse goes as 0',
       { cityId: 'abc' },
@@ -221,6 +244,19 @@ describe('the model records under /me/models', () => {
     expect((await modelApi.removeModel(modelId)).code).toBe(0);
     expect((await modelApi.list()).list.some((m) => m.modelId === modelId)).toBe(false);
     await expect(modelApi.removeModel(modelId)).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('removes nothing without a model id: the bare collection is never deleted', async () => {
+    await signIn('10003');
+    await expect(modelApi.removeModel('')).rejects.toMatchObject({ message: '缺少模特标识' });
+    expect(fake.world.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  it('reads the page asked for', async () => {
+    await signIn('10003');
+    const all = (await modelApi.list({ size: 50 })).list.map((m) => m.modelId);
+    const second = await modelApi.list({ page: 2, size: 3 });
+    expect(second.list.map((m) => m.modelId)).toEqual(all.slice(3, 6));
   });
 });
 

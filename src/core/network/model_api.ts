@@ -332,9 +332,11 @@ export interface BrokerModelFields {
   nickname: string;
   photos: readonly string[];
   sign: string;
-  /** Joined by ","; null when no tag is chosen. */
+  /** Joined by ","; null sends none, "" clears an edited entry's tags. */
   styleTags: string | null;
   weight: number;
+  /** Sent trimmed, and only when not empty: an entry holds none to prefill, so blank keeps the server's. */
+  intro?: string;
 }
 
 export interface SaveAlbumOptions {
@@ -358,9 +360,9 @@ export class ModelApi {
     return newIdempotencyKey();
   }
 
-  /** The first page of "/me/models"; later pages are never needed. */
-  async list(options: { size?: number } = {}): Promise<PageResult<BrokerModelItem>> {
-    const resp = await this.client.get('/me/models', { page: 1, size: options.size ?? 20 });
+  /** One page of "/me/models", the first unless told. */
+  async list(options: { page?: number; size?: number } = {}): Promise<PageResult<BrokerModelItem>> {
+    const resp = await this.client.get('/me/models', { page: options.page ?? 1, size: options.size ?? 20 });
     return PageResult.fromReply(resp, (o) => BrokerModelItem.fromJson(o));
   }
 
@@ -409,6 +411,8 @@ export class ModelApi {
       if (fields.sign !== '') body.sign = fields.sign;
       if (fields.cup !== '') body.cup = fields.cup;
       if (fields.styleTags != null) body.styleTags = fields.styleTags;
+      const intro = (fields.intro ?? '').trim();
+      if (intro !== '') body.intro = intro;
       const resp = await this.client.put(apiPath`/me/models/${modelId}`, body);
       return _modelIdOf(resp) || modelId;
     }
@@ -425,10 +429,14 @@ export class ModelApi {
       cup: fields.cup,
     };
     if (fields.styleTags != null) body.styleTags = fields.styleTags;
+    const intro = (fields.intro ?? '').trim();
+    if (intro !== '') body.intro = intro;
     return _modelIdOf(await this.client.post('/me/models', body));
   }
 
+  /** Without a model id nothing is sent: the bare collection path is not a record to delete. */
   async removeModel(modelId: string): Promise<ApiResp> {
+    if (modelId === '') throw new ApiBusinessError('缺少模特标识');
     return this.client.delete(apiPath`/me/models/${modelId}`);
   }
 

@@ -18,12 +18,13 @@ beforeEach(async () => {
 });
 
 async function stored(values: Record<string, string>): Promise<BrokerApplyRecord | null> {
-  for (const [k, v] of Object.entries(values)) await prefs.setString(P + k, v);
-  return BrokerApplyRecord.load(prefs);
+  for (const [k, v] of Object.entries({ userId: '10001', ...values })) await prefs.setString(P + k, v);
+  return BrokerApplyRecord.load('10001', prefs);
 }
 
 const sample = () =>
   new BrokerApplyRecord({
+    userId: '10001',
     submittedAt: new Date(2024, 2, 5, 9, 7, 0, 0),
     phone: ' 13800000000 ',
     org: '天河区',
@@ -33,21 +34,21 @@ const sample = () =>
   });
 
 describe('BrokerApplyRecord', () => {
-  it('saves the six keys in order as text and loads the same record back', async () => {
+  it('saves the keys in order, the owner last, as text and loads the same record back', async () => {
     const written: string[] = [];
     const write = backend.write;
     backend.write = (k, raw) => (written.push(k), write(k, raw));
 
     await sample().save(prefs);
     expect(written).toEqual(
-      ['submittedAt', 'phone', 'org', 'modelNum', 'typeIndex', 'typeLabel'].map((f) => P + f),
+      ['submittedAt', 'phone', 'org', 'modelNum', 'typeIndex', 'typeLabel', 'userId'].map((f) => P + f),
     );
     expect(prefs.getString(P + 'submittedAt')).toBe('2024-03-05T09:07:00.000');
     expect(prefs.getString(P + 'typeIndex')).toBe('2');
     expect(prefs.getString(P + 'phone')).toBe('13800000000');
 
     resetPreferencesForTests();
-    const back = await BrokerApplyRecord.load(await loadPreferences(backend));
+    const back = await BrokerApplyRecord.load('10001', await loadPreferences(backend));
     expect(back).toEqual(sample());
     expect(back!.submittedText).toBe('2024-03-05 09:07');
   });
@@ -58,7 +59,7 @@ describe('BrokerApplyRecord', () => {
     when.setHours(23, 59, 58, 7);
     await new BrokerApplyRecord({ ...sample(), submittedAt: when }).save(prefs);
     expect(prefs.getString(P + 'submittedAt')).toBe('0087-12-31T23:59:58.007');
-    expect((await BrokerApplyRecord.load(prefs))!.submittedAt.getTime()).toBe(when.getTime());
+    expect((await BrokerApplyRecord.load('10001', prefs))!.submittedAt.getTime()).toBe(when.getTime());
   });
 
   it.each([
@@ -91,7 +92,18 @@ describe('BrokerApplyRecord', () => {
   });
 
   it('yields none when nothing was submitted', async () => {
-    expect(await BrokerApplyRecord.load(prefs)).toBeNull();
+    expect(await BrokerApplyRecord.load('10001', prefs)).toBeNull();
+  });
+
+  it.each([
+    ['another account', '10002', '10001'],
+    ['no recorded account', undefined, '10001'],
+    ['a guest', '10001', null],
+  ])('yields none for %s', async (_name, owner, reader) => {
+    const values: Record<string, string> = { submittedAt: '2024-03-05T09:07:00.000', phone: '1' };
+    if (owner != null) values.userId = owner;
+    for (const [k, v] of Object.entries(values)) await prefs.setString(P + k, v);
+    expect(await BrokerApplyRecord.load(reader, prefs)).toBeNull();
   });
 
   it.each([
@@ -126,7 +138,7 @@ describe('BrokerApplyRecord', () => {
     localStorage.clear();
     await sample().save();
     expect(localStorage.getItem('kadrel:' + P + 'typeLabel')).toContain('机构经纪人');
-    expect((await BrokerApplyRecord.load())!.typeIndex).toBe(2);
+    expect((await BrokerApplyRecord.load('10001'))!.typeIndex).toBe(2);
     localStorage.clear();
   });
 });

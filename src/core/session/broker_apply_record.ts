@@ -53,6 +53,8 @@ function parseIndex(text: string | null): number {
 }
 
 interface BrokerApplyFields {
+  /** The account that sent it: a record on a shared device is shown to that account only. */
+  userId: string;
   submittedAt: Date;
   phone: string;
   org: string;
@@ -63,6 +65,7 @@ interface BrokerApplyFields {
 
 /** The broker application as last submitted, kept on the device; it outlives sign-out. */
 export class BrokerApplyRecord {
+  readonly userId: string;
   readonly submittedAt: Date;
   readonly phone: string;
   readonly org: string;
@@ -72,6 +75,7 @@ export class BrokerApplyRecord {
 
   constructor(f: BrokerApplyFields) {
     // Own copy of the date: the record must not change when the caller's Date does.
+    this.userId = f.userId;
     this.submittedAt = new Date(f.submittedAt.getTime());
     this.phone = f.phone.trim();
     this.org = f.org.trim();
@@ -81,15 +85,21 @@ export class BrokerApplyRecord {
     Object.freeze(this);
   }
 
-  /** None when nothing was submitted or the stored date is unusable; other bad values become defaults. */
-  static async load(prefs?: Preferences): Promise<BrokerApplyRecord | null> {
+  /**
+   * The record `ownerId` sent from this device. None when nothing was submitted, when another account
+   * (or no recorded account) sent it, or the stored date is unusable; other bad values become defaults.
+   */
+  static async load(ownerId: string | null, prefs?: Preferences): Promise<BrokerApplyRecord | null> {
     const p = prefs ?? (await loadPreferences());
     const read = (field: keyof BrokerApplyFields): string | null => p.getString(PREFIX + field);
+    const owner = read('userId');
+    if (ownerId == null || ownerId === '' || owner !== ownerId) return null;
     const rawDate = read('submittedAt');
     if (rawDate == null || rawDate === '') return null;
     const submittedAt = parseLocal(rawDate);
     if (submittedAt == null) return null;
     return new BrokerApplyRecord({
+      userId: owner,
       submittedAt,
       phone: read('phone') ?? '',
       org: read('org') ?? '',
@@ -99,7 +109,10 @@ export class BrokerApplyRecord {
     });
   }
 
-  /** Writes the six keys one after another; nothing ever deletes them, a new submission overwrites. */
+  /**
+   * Writes the keys one after another, the owner last, so a write cut short never hands one account's
+   * half-written record to another. Nothing deletes them; a new submission overwrites.
+   */
   async save(prefs?: Preferences): Promise<void> {
     const p = prefs ?? (await loadPreferences());
     for (const [field, text] of Object.entries(this.toMap())) {
@@ -120,6 +133,7 @@ export class BrokerApplyRecord {
       modelNum: this.modelNum,
       typeIndex: String(this.typeIndex),
       typeLabel: this.typeLabel,
+      userId: this.userId,
     };
   }
 }

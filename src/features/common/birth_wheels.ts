@@ -1,31 +1,45 @@
 import { getClock } from '../../platform/clock';
-import { dateTextFromParts } from '../../platform/date_text';
 import type { NavigatorState } from '../../platform/navigator';
 import { showMultiWheelPicker } from './kit';
+import { dateTextFromParts } from '../../platform/date_text';
 
-// The birth-date wheels of the profile forms: which years they offer, where they start for a
-// stored date, and the picked date as text with the day kept within its month.
+// The year, month and day wheels of a birth date, shared by the forms that ask for one; each form
+// picks its own span of years and its own starting date.
 
-const YEAR_COUNT = 40;
+const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
+const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
+const PROFILE_YEAR_COUNT = 40;
+const MODEL_YEAR_SPAN = 70;
 
-/** The birth wheels: 40 years from 12 to 51 years back, months, and 31 days whatever the month. */
+/** The sign-up profile's wheels: 40 years from 12 to 51 years back, newest first. */
 export function birthColumns(currentYear: number): [number[], number[], number[]] {
-  const years = Array.from({ length: YEAR_COUNT }, (_, i) => currentYear - 12 - i);
-  const months = Array.from({ length: 12 }, (_, i) => i + 1);
-  const days = Array.from({ length: 31 }, (_, i) => i + 1);
-  return [years, months, days];
+  const years = Array.from({ length: PROFILE_YEAR_COUNT }, (_, i) => currentYear - 12 - i);
+  return [years, MONTHS, DAYS];
+}
+
+/** A model's wheels: from 70 years back up to this year, oldest first. */
+export function modelBirthColumns(currentYear: number): [number[], number[], number[]] {
+  const years = Array.from({ length: MODEL_YEAR_SPAN + 1 }, (_, i) => currentYear - MODEL_YEAR_SPAN + i);
+  return [years, MONTHS, DAYS];
 }
 
 function wholeNumber(part: string | undefined, fallback: number): number {
   return part != null && /^[+-]?\d+$/.test(part.trim()) ? Number.parseInt(part, 10) : fallback;
 }
 
-/** Where the wheels start for the stored date: 2002-05-18 unless the date says otherwise. */
-export function birthStart(birthday: string, years: readonly number[]): [number, number, number] {
+/**
+ * Where the wheels start for the stored date, `fallback` (year, month, day) for what it does not
+ * say; a year off the wheel starts at its first year.
+ */
+export function birthStart(
+  birthday: string,
+  years: readonly number[],
+  fallback: readonly [number, number, number] = [2002, 5, 18],
+): [number, number, number] {
   const parts = birthday.split('-');
-  const year = wholeNumber(parts[0], 2002);
-  const month = wholeNumber(parts[1], 5);
-  const day = wholeNumber(parts[2], 18);
+  const year = wholeNumber(parts[0], fallback[0]);
+  const month = wholeNumber(parts[1], fallback[1]);
+  const day = wholeNumber(parts[2], fallback[2]);
   const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max);
   return [Math.max(0, years.indexOf(year)), clamp(month - 1, 11), clamp(day - 1, 30)];
 }

@@ -1,43 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { accountApi, modelApi, session } from '../../app/app_context';
-import { adaptiveColumns, useScreenSize } from '../../app/adaptive';
 import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
-import { BUILT_IN_STYLE_TAGS } from '../../core/network/model_api';
 import type { BrokerModelItem } from '../../core/network/model_api';
 import type { MeInfo } from '../../core/network/account_api';
 import { submitErrorText } from '../../core/network/error_text';
-import { kdImageUrl } from '../../core/network/image_urls';
-import { UploadingPhotoCell } from '../../core/media/uploading_photo_cell';
 import { getClock } from '../../platform/clock';
 import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator, useRoute } from '../../platform/navigator';
-import { DashedRect } from '../common/dashed_rect';
+import { AppCard, AppRow, AppSectionTitle, BottomBar, BrandButton } from '../common/kit';
 import {
-  AppCard,
-  AppRow,
-  AppSectionTitle,
-  AppTextField,
-  BottomBar,
-  BrandButton,
-  IconBrokenImage,
-  IconCamera,
-  IconCloseSolid,
-  IconPlus,
-  characterCount,
-  showTextSheet,
-} from '../common/kit';
-import { KdNetworkImage } from '../common/kd_network_image';
-import {
-  editBodyWheels,
-  editSignWheels,
-  pickCareer,
-  pickCup,
-  showsBodyShape,
-} from '../common/model_profile_editors';
+  ModelFormBanner,
+  ModelFormDivider,
+  ModelIntroSection,
+  ModelPhotoSection,
+} from '../common/model_form';
+import { showsBodyShape } from '../common/model_profile_editors';
 import { PageScaffold } from '../common/page_scaffold';
 import { requireLogin } from '../common/require_login';
-import { showStyleTagSheet } from '../common/style_tag_sheet';
+import { useModelRowEditors } from '../common/use_model_row_editors';
 import { usePhotoBatch } from '../common/use_photo_batch';
 import {
   EMPTY_FORM,
@@ -59,8 +40,6 @@ export { DashedRect } from '../common/dashed_rect';
 // it is the resubmission form, which refuses an unchanged record. The account's fields go first
 // (PUT "/me"), then the record itself. Opened right after sign-up it is the second onboarding step.
 
-const INTRO_LIMIT = 300;
-
 type Edits = Partial<ApplyValues>;
 
 interface FormState {
@@ -81,9 +60,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
   const route = useRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const { width } = useScreenSize();
   const [form, setForm] = useState<FormState>({ loaded: EMPTY_FORM, edits: {} });
-  const [tagOptions, setTagOptions] = useState<readonly string[]>(BUILT_IN_STYLE_TAGS);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const replies = useRef<{ account: MeInfo | null; record: BrokerModelItem | null }>({
@@ -128,14 +105,6 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
 
     // A guest (a link can open this form) sends nothing: the first action that would asks to sign in.
     if (!session.isLoggedIn) return;
-    void modelApi.styleTagOptions().then(
-      (list) => {
-        if (!mounted() || list.length === 0) return;
-        const selected = valuesOf(formRef.current).styleTags;
-        setTagOptions([...list, ...selected.filter((t) => !list.includes(t))]);
-      },
-      () => undefined,
-    );
     if (!onboarding) {
       void modelApi
         .myModel()
@@ -167,45 +136,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
   const bodyShape = showsBodyShape(loaded.sex, loaded.birthday, new Date(getClock().now()));
   const recordId = loaded.recordId;
 
-  const editNick = async () => {
-    const text = await showTextSheet(nav, {
-      text: values.nickname,
-      title: '艺名 / 昵称',
-      hint: '对外展示昵称',
-    });
-    if (text != null && mounted()) edit({ nickname: text });
-  };
-  const editBody = async () => {
-    const picked = await editBodyWheels(nav, values.height, values.weight);
-    if (picked != null && mounted()) edit(picked);
-  };
-  const editSign = async () => {
-    const sign = await editSignWheels(nav, values.sign);
-    if (sign != null && mounted()) edit({ sign });
-  };
-  const editCup = async () => {
-    const cup = await pickCup(nav, values.cup);
-    if (cup != null && mounted()) edit({ cup });
-  };
-  const editCareer = async () => {
-    const career = await pickCareer(nav, values.career);
-    if (career != null && mounted()) edit({ career });
-  };
-  const editCity = async () => {
-    // The city tables come only when a city is picked.
-    const showCitySheet = await import('../common/city_picker_sheet').then(
-      (m) => m.showCitySheet,
-      () => null,
-    );
-    if (!mounted()) return;
-    if (showCitySheet == null) return show(CODE_LOAD_FAILED_TEXT);
-    const city = await showCitySheet(nav);
-    if (city != null && mounted()) edit({ cityName: city.name, cityId: city.id });
-  };
-  const editTags = async () => {
-    const tags = await showStyleTagSheet(nav, tagOptions, values.styleTags);
-    if (tags != null && mounted()) edit({ styleTags: tags });
-  };
+  const rows = useModelRowEditors(values, edit);
   const removePhoto = (index: number) => updatePhotos((list) => list.filter((_, i) => i !== index));
 
   const later = () => void nav.pushNamedAndRemoveUntil('/main', () => false);
@@ -280,8 +211,6 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
       : loaded.recordStatus === -1
         ? '重新提交审核'
         : '保存修改';
-  const pending = batch.pending;
-  const columns = adaptiveColumns(3, 5, width);
 
   return (
     <PageScaffold
@@ -302,15 +231,7 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
       }
     >
       <div className="kd-apply">
-        <div className="kd-apply-banner">
-          <span className="kd-apply-banner__badge">
-            <IconCamera size={22} />
-          </span>
-          <div className="kd-apply-banner__text">
-            <p className="kd-apply-banner__title">成为岚禾认证模特</p>
-            <p className="kd-apply-banner__line">实名认证通过后即可申请 · 审核 1-3 个工作日</p>
-          </div>
-        </div>
+        <ModelFormBanner title="成为岚禾认证模特" line="实名认证通过后即可申请 · 审核 1-3 个工作日" />
 
         <AppSectionTitle title="基本信息" />
         <AppCard padding={0} className="kd-apply-card">
@@ -318,9 +239,9 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
             title="艺名 / 昵称"
             value={values.nickname !== '' ? values.nickname : undefined}
             placeholder="对外展示昵称"
-            onTap={() => void editNick()}
+            onTap={() => void rows.editNick()}
           />
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="身高 / 体重"
             value={
@@ -329,123 +250,56 @@ export function ModelApplyPage({ onboarding = false }: { onboarding?: boolean })
                 : undefined
             }
             placeholder="请选择"
-            onTap={() => void editBody()}
+            onTap={() => void rows.editBody()}
           />
           {bodyShape && (
             <>
-              <Divider />
+              <ModelFormDivider />
               <AppRow
                 title="三围"
                 value={values.sign !== '' ? `${values.sign} cm` : undefined}
                 placeholder="胸 / 腰 / 臀"
-                onTap={() => void editSign()}
+                onTap={() => void rows.editSign()}
               />
-              <Divider />
+              <ModelFormDivider />
               <AppRow
                 title="罩杯"
                 value={values.cup ?? undefined}
                 placeholder="请选择"
-                onTap={() => void editCup()}
+                onTap={() => void rows.editCup()}
               />
             </>
           )}
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="常驻城市"
             value={values.cityName ?? undefined}
             placeholder="请选择"
-            onTap={() => void editCity()}
+            onTap={() => void rows.editCity()}
           />
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="风格标签"
             value={values.styleTags.length > 0 ? values.styleTags.join('、') : undefined}
             placeholder="请选择风格标签"
-            onTap={() => void editTags()}
+            onTap={() => void rows.editTags()}
           />
-          <Divider />
+          <ModelFormDivider />
           <AppRow
             title="职业"
             value={values.career ?? undefined}
             placeholder="请选择"
-            onTap={() => void editCareer()}
+            onTap={() => void rows.editCareer()}
           />
         </AppCard>
 
-        <AppSectionTitle
-          title="形象照"
-          action={pending.length === 0 ? '≥3 张 · 实拍无修' : `上传中 ${pending.length} 张…`}
+        <ModelPhotoSection photos={values.photos} batch={batch} onRemove={removePhoto} />
+        <ModelIntroSection
+          value={values.intro}
+          onChanged={(intro) => edit({ intro })}
+          hint="介绍一下你的拍摄经验、可接受的拍摄类型与交付标准…"
         />
-        <AppCard padding={10} className="kd-apply-card">
-          <div
-            className="kd-apply-grid"
-            data-testid="apply-photo-grid"
-            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          >
-            {values.photos.map((photo, i) => (
-              <div key={photo} className="kd-apply-photo" data-testid="apply-photo">
-                <KdNetworkImage
-                  url={kdImageUrl(photo)}
-                  fit="cover"
-                  className="kd-apply-photo__image"
-                  errorBuilder={() => (
-                    <div className="kd-apply-photo__broken">
-                      <IconBrokenImage size={22} />
-                    </div>
-                  )}
-                />
-                <button
-                  type="button"
-                  className="kd-apply-photo__remove"
-                  aria-label="删除照片"
-                  onClick={() => removePhoto(i)}
-                >
-                  <IconCloseSolid size={14} />
-                </button>
-              </div>
-            ))}
-            {pending.map((task) => (
-              <div key={task.path} className="kd-apply-photo">
-                <UploadingPhotoCell task={task} onRetry={(t) => void batch.retry(t)} />
-              </div>
-            ))}
-            <DashedRect className="kd-apply-add">
-              <button
-                type="button"
-                className="kd-apply-add__button"
-                aria-label="添加形象照"
-                aria-disabled={batch.uploading || undefined}
-                onClick={() => {
-                  if (!batch.uploading) void batch.pick();
-                }}
-              >
-                <IconPlus size={26} />
-                <span>添加</span>
-              </button>
-            </DashedRect>
-          </div>
-        </AppCard>
-
-        <AppSectionTitle title="个人简介" />
-        <AppCard className="kd-apply-card">
-          <AppTextField
-            value={values.intro}
-            onChanged={(intro) => edit({ intro })}
-            hint="介绍一下你的拍摄经验、可接受的拍摄类型与交付标准…"
-            label="个人简介"
-            minLines={4}
-            maxLength={INTRO_LIMIT}
-            keyboardType="multiline"
-          />
-          <p className="kd-apply-counter" data-testid="intro-counter">
-            {characterCount(values.intro)} / {INTRO_LIMIT}
-          </p>
-        </AppCard>
       </div>
     </PageScaffold>
   );
-}
-
-function Divider() {
-  return <div className="kd-apply-divider" aria-hidden="true" />;
 }

@@ -263,7 +263,10 @@ export function accountHandlers(world: World): RequestHandler[] {
       if (isResponse(user)) return user;
       const code = text(await bodyOf(request), 'brokerCode');
       if (code === '') return fail(400, '请输入经纪人邀请码');
-      const broker = [...world.users.values()].find((u) => u.identity === 3 && u.inviteCode === code);
+      // The page's hint offers both: the broker's invite code or their exact nickname.
+      const broker = [...world.users.values()].find(
+        (u) => u.identity === 3 && (u.inviteCode === code || u.nickname === code),
+      );
       if (!broker) return fail(404, '经纪人邀请码无效');
       if (broker.userId === user.userId) return fail(400, '不能绑定自己');
       user.brokerId = broker.userId;
@@ -275,11 +278,10 @@ export function accountHandlers(world: World): RequestHandler[] {
       if (isResponse(user)) return user;
       const body = await bodyOf(request);
       if (!isPhone(text(body, 'phone'))) return fail(400, '请输入正确的手机号');
-      if (text(body, 'areaName') === '') return fail(400, '请选择所在地区');
-      if (world.brokerApplications.some((a) => a.userId === user.userId && a.status === 0)) {
-        return fail(409, '申请正在审核中，请耐心等待');
-      }
-      world.brokerApplications.push({ userId: user.userId, fields: { ...body }, status: 0 });
+      // The organisation is optional; a resubmission replaces the application still waiting.
+      const waiting = world.brokerApplications.find((a) => a.userId === user.userId && a.status === 0);
+      if (waiting) waiting.fields = { ...body };
+      else world.brokerApplications.push({ userId: user.userId, fields: { ...body }, status: 0 });
       return ok({ status: 0 });
     }),
   ];

@@ -269,6 +269,7 @@ export function modelHandlers(world: World): RequestHandler[] {
     for (const key of ['nickname', 'avatar', 'career', 'birthday', 'sign', 'cup', 'styleTags'] as const) {
       if (key in body) r[key] = text(body, key);
     }
+    if ('intro' in body) r.intro = text(body, 'intro');
     if ('cityId' in body) {
       const cityId = String(toIntOrNull(body.cityId) ?? 0);
       r.cityId = cityId === '0' ? '' : cityId;
