@@ -107,7 +107,9 @@ test('the owner picks an applicant to book; the author row leads to the home pag
   await expect(s).toBeVisible();
   await s.getByRole('button', { name: /光影阿杰 摄影师发起/ }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: '个人主页' })).toBeVisible();
+  const home = page.getByTestId('user-home-page');
+  await expect(home).toBeVisible();
+  await expect(home).toContainText('光影阿杰');
 });
 
 test('a photographer applies to a model’s invitation and books from it', async ({ page }) => {
