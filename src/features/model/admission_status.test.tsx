@@ -137,6 +137,8 @@ describe('the page over the fake server', () => {
     // The application went in while the form was open.
     worldState(fake.world).setOwnModel('10002', { verifyStatus: 1 });
     const requests = () => fake.world.requestsTo('/me/models', 'GET').length;
+    // The page's load and the form's own read of the record are both in before counting on.
+    await waitFor(() => expect(requests()).toBe(2));
     const before = requests();
     act(() => nav.pop());
     // The old view stays while the reply is on its way.
@@ -146,8 +148,9 @@ describe('the page over the fake server', () => {
     expect(requests()).toBe(before + 1);
 
     fake.world.fail('/me/models', { kind: 'network' });
+    // A plain page on top this time: the form would read the record itself and meet the failure.
     await act(async () => {
-      void nav.pushNamed('/model/apply');
+      void nav.push(() => <p>elsewhere</p>);
     });
     act(() => nav.pop());
     await waitFor(() => expect(requests()).toBe(before + 2));
@@ -164,8 +167,9 @@ describe('the page over the fake server', () => {
     await within(page()).findByRole('heading', { name: '你还未申请入驻' });
 
     // A silent reload after coming back, still on its way when the user pulls.
+    // A plain page on top: a real screen there would send requests of its own.
     await act(async () => {
-      void nav.pushNamed('/model/apply');
+      void nav.push(() => <p>elsewhere</p>);
     });
     act(() => nav.pop());
     expect(replies).toHaveLength(2);
