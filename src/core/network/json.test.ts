@@ -37,7 +37,27 @@ describe('lossless JSON', () => {
   });
 
   it('throws on text that is not JSON', () => {
-    for (const t of ['', 'abc', '{"a":}', '{']) expect(() => decodeJson(t)).toThrow();
+    // The last ones carry a number that needs the exact path, so both ways of reading refuse.
+    for (const t of ['', 'abc', '{"a":}', '{', '[202412210000012345,]', '[1.2.0]', '{"a":01.0}'])
+      expect(() => decodeJson(t)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    // Strings that begin with NUL, as values and as keys, next to values that need the exact path.
+    ['a NUL string beside a bigint', { s: '\u0000N5', n: 202412210000012345n }],
+    ['a NUL key beside a whole decimal', { '\u0000N5': 'k', d: new JsonDouble(2) }],
+    ['NUL strings in a list', ['\u0000', '\u0000S', 'a"\u0000N7', new JsonDouble(1), 9007199254740993n]],
+    ['escapes in nested values', { nested: [{ id: 123456789012345678901n, t: 'x\\"y' }], e: '' }],
+  ])('writes and reads back %s unchanged', (_name, value) => {
+    expect(decodeJson(encodeJson(value))).toEqual(value);
+  });
+
+  it('writes what the browser would, but for exact numbers', () => {
+    const date = new Date(Date.UTC(2026, 0, 2));
+    const value = { a: undefined, b: [undefined, () => 1], c: date, d: null, e: 'é\n' };
+    expect(encodeJson(value)).toBe(JSON.stringify(value));
+    expect(encodeJson(undefined)).toBe('null');
+    expect(encodeJson(202412210000012345n)).toBe('202412210000012345');
   });
 
   it('counts only plain objects as JSON objects', () => {
