@@ -3,7 +3,7 @@ import { fileExists, fileLength, keepPickedFile } from '../../platform/files';
 import { mediaSource } from '../../platform/media_source';
 import { useNavigator, type NavigatorState, useCloseOwnRoute } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
-import { AlbumPickerPage } from './album_picker_page';
+import type { AlbumPickerOpenOptions } from './album_picker_page';
 import {
   CameraOutlineIcon,
   MediaConsent,
@@ -14,7 +14,6 @@ import {
 } from './media_consent';
 import { rootMessengerKey } from '../root_keys';
 import { UploadPolicy } from './upload_policy';
-import { UploadPolicyPage } from './upload_policy_page';
 import { IconShield } from '../../features/common/kit';
 import './media_picker.css';
 
@@ -83,7 +82,7 @@ function PickSourceSheet({ title }: { title: string }) {
       <button
         type="button"
         className="kd-source-sheet__policy"
-        onClick={() => void UploadPolicyPage.open(nav)}
+        onClick={() => void import('./upload_policy_page').then((m) => m.UploadPolicyPage.open(nav))}
       >
         <IconShield />
         上传策略
@@ -92,8 +91,13 @@ function PickSourceSheet({ title }: { title: string }) {
   );
 }
 
+// The album page is its own chunk: most screens that can pick photos are opened without picking any.
+const loadAlbumPage = () => import('./album_picker_page');
+
 /** Asks for the photo source; null when the sheet is cancelled or dismissed. */
 export async function showPickSourceSheet(nav: NavigatorState, title: string): Promise<PickSource | null> {
+  // Fetched while the user chooses, so the album opens without a wait.
+  loadAlbumPage().catch(() => undefined);
   const source = await showModalBottomSheet<PickSource>(nav, () => <PickSourceSheet title={title} />, {
     transparent: true,
     name: 'pick-source',
@@ -143,15 +147,24 @@ async function _takePhoto(context: MediaContext): Promise<string | null> {
   return keepPickedFile(file);
 }
 
+async function openAlbum(
+  context: MediaContext,
+  ...args: [max: number, min: number, options?: AlbumPickerOpenOptions]
+): Promise<string[] | null> {
+  const { AlbumPickerPage } = await loadAlbumPage();
+  if (!context.mounted()) return null;
+  return AlbumPickerPage.open(context.nav, ...args);
+}
+
 async function _pickGalleryMulti(context: MediaContext, max: number, min: number): Promise<string[] | null> {
   const { nav } = context;
   if (!context.mounted()) return null;
   if (UploadPolicy.isPhotoRestrictedChannel) {
-    return AlbumPickerPage.open(nav, max, min, { forceSystemPicker: true });
+    return openAlbum(context, max, min, { forceSystemPicker: true });
   }
   const permit = await requestMediaPermission(context, MediaPermissionKind.photos);
   if (!context.mounted()) return null;
-  if (permit.granted) return AlbumPickerPage.open(nav, max, min);
+  if (permit.granted) return openAlbum(context, max, min);
 
   if (
     !permit.permanentlyDenied &&
@@ -162,10 +175,10 @@ async function _pickGalleryMulti(context: MediaContext, max: number, min: number
     if (choice) {
       const again = await requestMediaPermission(context, MediaPermissionKind.photos);
       if (!context.mounted()) return null;
-      if (again.granted) return AlbumPickerPage.open(nav, max, min);
+      if (again.granted) return openAlbum(context, max, min);
     }
   }
-  return AlbumPickerPage.open(nav, max, min, { forceSystemPicker: true, permissionDenied: true });
+  return openAlbum(context, max, min, { forceSystemPicker: true, permissionDenied: true });
 }
 
 async function _pickGallerySingle(context: MediaContext): Promise<string | null> {
