@@ -107,7 +107,8 @@ describe('a build against a real API', () => {
     // The home feed's spinner and messages are laid out before the kit's own sheet arrives.
     expect(html).toMatch(/<style>[^<]*\.kd-feedback\{[^}]*align-items:center/);
     expect(html).toContain('<div id="root"><div class="kd-gate">');
-    expect(html).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml"');
+    expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+    expect(html).not.toMatch(/<link rel="icon"[^>]*\.svg/);
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');
     // Nothing of the fake server is in the bundle.
     const js = readFileSync(join(outDir, html.match(/src="\/(assets\/index-[^"]+\.js)"/)![1]!), 'utf8');
