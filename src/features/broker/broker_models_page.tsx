@@ -13,6 +13,7 @@ import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';
 import { showPillConfirm } from '../common/pill_dialog';
 import { PullToRefresh } from '../common/pull_to_refresh';
+import { requireLogin } from '../common/require_login';
 import { UserAvatar } from '../common/user_avatar';
 import { BrokerAddModelPage } from './broker_add_model_page';
 import { rosterCounts, rosterStatus, ROSTER_TABS } from './roster_status';
@@ -82,6 +83,8 @@ export function BrokerModelsPage() {
   const generation = useRef(0);
 
   const load = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) return setLoading(false);
     const mine = ++generation.current;
     const current = () => mounted() && generation.current === mine;
     setLoading(true);
@@ -97,7 +100,7 @@ export function BrokerModelsPage() {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();

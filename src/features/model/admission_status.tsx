@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { modelApi } from '../../app/app_context';
+import { modelApi, session } from '../../app/app_context';
 import type { BrokerModelItem } from '../../core/network/model_api';
 import { useMounted } from '../../platform/hooks';
 import { useNavigator, useRouteAware } from '../../platform/navigator';
@@ -20,6 +20,7 @@ import { IconBadgeOutline } from '../common/kit/feed_icons';
 import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
+import { requireLogin } from '../common/require_login';
 import './admission_status.css';
 
 // Where a model's admission stands, and the one next step that fits it. The page asks the server
@@ -131,6 +132,13 @@ export function ModelAdmissionStatusPage() {
   const load = useCallback(
     async (silent = false) => {
       if (!mounted()) return;
+      // A guest (a link can open this page) gets the sign-in page over it and sends nothing; a
+      // silent reload (back from a page above) asks nothing at all.
+      if (!session.isLoggedIn) {
+        if (silent) return;
+        requireLogin(nav);
+        return setView({ loading: false, error: '请先登录', record: null });
+      }
       const mine = ++generation.current;
       if (!silent) setView((v) => ({ ...v, loading: true, error: null }));
       try {
@@ -142,7 +150,7 @@ export function ModelAdmissionStatusPage() {
         setView((v) => ({ ...v, loading: false, error: silent ? v.error : '加载失败，请重试' }));
       }
     },
-    [mounted],
+    [mounted, nav],
   );
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { Fragment, useRef } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { accountApi, discoverApi, session } from '../../app/app_context';
 import type { UserBrief } from '../../core/network/common_models';
 import type { DiscoverItem } from '../../core/network/discover_api';
@@ -11,6 +11,7 @@ import { IconBookmarkOutlined, Spinner } from '../common/kit/icons';
 import { IconImage } from '../common/kit/screen_icons';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
+import { requireLogin } from '../common/require_login';
 import { SwipeRow } from '../common/swipe_row';
 import { useKeyedToggle } from '../common/use_keyed_toggle';
 import { usePagedList } from '../common/use_paged_list';
@@ -60,6 +61,19 @@ export function FollowsPage() {
 
 export function CollectionsPage() {
   return <CollectionPage mode="works" />;
+}
+
+/**
+ * Whether somebody was signed in when the list opened. A guest (a link can open it) gets the
+ * sign-in page over it and the list asks nothing; signing in replaces the stack, so it is read once.
+ */
+function useSignedInList(): boolean {
+  const nav = useNavigator();
+  const [signedIn] = useState(() => session.isLoggedIn);
+  useEffect(() => {
+    if (!signedIn) requireLogin(nav);
+  }, [signedIn, nav]);
+  return signedIn;
 }
 
 /** The spinner row while more pages exist and the last load did not fail; no end or error row. */
@@ -113,7 +127,9 @@ function WorksList() {
   const messenger = useMessenger();
   const mounted = useMounted();
   const toggles = useKeyedToggle();
+  const signedIn = useSignedInList();
   const list = usePagedList<DiscoverItem>({
+    enabled: signedIn,
     errorText: (e) => errorText(e),
     load: async (page) => {
       const feed = await discoverApi.list({ tab: 'marked', page });
@@ -205,7 +221,9 @@ function FollowsList() {
   const messenger = useMessenger();
   const toggles = useKeyedToggle();
   const uid = useRef('');
+  const signedIn = useSignedInList();
   const list = usePagedList<UserBrief>({
+    enabled: signedIn,
     errorText: (e) => errorText(e),
     load: async (page) => {
       // The id is asked for again on every pull until "/me" has given one.

@@ -30,6 +30,7 @@ import {
 } from '../common/kit';
 import { IconCake, IconFace, IconWc } from '../common/kit/feed_icons';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { UserAvatar } from '../common/user_avatar';
 import './edit_profile_page.css';
 
@@ -95,6 +96,8 @@ export default function EditProfilePage() {
   const show = (text: string) => messenger.showSnackBar(text);
 
   const loadProfile = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) return setLoad('failed');
     setLoad('loading');
     try {
       const me = await accountApi.me();
@@ -116,7 +119,7 @@ export default function EditProfilePage() {
     } catch {
       if (mounted()) setLoad('failed');
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void loadProfile();

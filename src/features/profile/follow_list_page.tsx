@@ -7,6 +7,7 @@ import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { Spinner } from '../common/kit/icons';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { useKeyedToggle } from '../common/use_keyed_toggle';
 import {
@@ -45,6 +46,12 @@ export default function FollowListPage({ tab: initialTab }: { tab: number }) {
   const [tab, setTab] = useState(initialTab);
 
   const load = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) {
+      setError('请先登录');
+      setLoading(false);
+      return;
+    }
     setLoading(true);
     setError(null);
     try {
@@ -63,7 +70,7 @@ export default function FollowListPage({ tab: initialTab }: { tab: number }) {
       setError(errorText(e));
       setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();

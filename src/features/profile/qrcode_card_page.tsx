@@ -24,6 +24,7 @@ import {
 } from '../common/kit';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
+import { requireLogin } from '../common/require_login';
 import { UserAvatar } from '../common/user_avatar';
 import { CARD, inviteLink, paintQr, qrModules, renderCardFile } from './qr_card_art';
 import type { CardValues } from './qr_card_art';
@@ -114,6 +115,8 @@ export function QrcodeCardPage() {
   const running = useRef(false);
 
   const load = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) return;
     try {
       const me = await accountApi.me();
       if (!mounted()) return;
@@ -127,7 +130,7 @@ export function QrcodeCardPage() {
     } catch {
       // The card keeps what it shows; a pull tries again.
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();

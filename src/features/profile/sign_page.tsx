@@ -10,6 +10,7 @@ import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
+import { requireLogin } from '../common/require_login';
 import { Spinner } from '../common/kit/icons';
 import { shareTextOrCopy } from '../common/share_text';
 import './sign_page.css';
@@ -118,6 +119,8 @@ export function SignPage() {
   const signingNow = useRef(false);
 
   const load = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) return setLoading(false);
     try {
       const info = await discoverApi.signInfo();
       if (!mounted()) return;
@@ -127,14 +130,14 @@ export function SignPage() {
     } finally {
       if (mounted()) setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const sign = async () => {
-    if (state.signedToday || signingNow.current) return;
+    if (state.signedToday || signingNow.current || !requireLogin(nav)) return;
     signingNow.current = true;
     setSigning(true);
     try {

@@ -127,6 +127,12 @@ export default function UserHomePage({ userId }: { userId: string }) {
   }, [mounted, userId]);
 
   const load = useCallback(async () => {
+    // Anyone's page shows to a guest; one's own needs the account, so a guest gets the sign-in page.
+    if (userId === '' && !requireLogin(nav)) {
+      setError('请先登录');
+      setLoading(false);
+      return;
+    }
     setLoading(true);
     setError(null);
     try {
@@ -148,7 +154,7 @@ export default function UserHomePage({ userId }: { userId: string }) {
       setError(errorText(e));
       setLoading(false);
     }
-  }, [loadFeed, mounted, userId]);
+  }, [loadFeed, mounted, nav, userId]);
 
   useEffect(() => {
     void load();

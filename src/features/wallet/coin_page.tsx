@@ -10,6 +10,7 @@ import type { NavigatorState } from '../../platform/navigator';
 import { showModalBottomSheet } from '../../platform/overlays';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
+import { requireLogin } from '../common/require_login';
 import { AppSectionTitle, IconInfo, Spinner } from '../common/kit';
 import { BillRow, isIncome } from './bill_row';
 import { MoneyCardButton } from './money_card';
@@ -100,6 +101,12 @@ export function CoinPage() {
     async ({ refresh = false }: { refresh?: boolean } = {}) => {
       // A load without refresh waits its turn: the running one already asks for the next page.
       if (running.current && !refresh) return;
+      // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+      if (!requireLogin(nav)) {
+        setHasMore(false);
+        setLoading(false);
+        return;
+      }
       if (refresh) {
         nextPage.current = 1;
         setHasMore(true);
@@ -142,7 +149,7 @@ export function CoinPage() {
       running.current = false;
       setLoading(false);
     },
-    [mounted],
+    [mounted, nav],
   );
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import { useMounted } from '../../platform/hooks';
 import { useMessenger } from '../../platform/messenger';
 import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
+import { requireLogin } from '../common/require_login';
 import { AppLoadHint, BottomBar, BrandButton, IconCheck, IconCoin } from '../common/kit';
 import { openPaySuccess } from './pay_success_page';
 import { PayMethodPicker } from './pay_line';
@@ -123,6 +124,12 @@ export function CoinRechargePage() {
   const [error, setError] = useState('');
 
   const loadPlans = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) {
+      setLoading(false);
+      setError('请先登录');
+      return;
+    }
     setLoading(true);
     setError('');
     try {
@@ -139,9 +146,10 @@ export function CoinRechargePage() {
       setLoading(false);
       setError('套餐加载失败，请检查网络后重试');
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   const loadBalance = useCallback(async () => {
+    if (!session.isLoggedIn) return;
     try {
       const wallet = await walletApi.wallet();
       if (mounted()) setBalance(wallet.coin);
@@ -160,6 +168,7 @@ export function CoinRechargePage() {
   // The package and the method are taken once, at the tap: a tile tapped while it runs is the next
   // purchase's.
   const submit = async () => {
+    if (!requireLogin(nav)) return;
     const chosen = pkg;
     const method = payMethod;
     if (!chosen) {

@@ -69,6 +69,12 @@ export function RechargePage() {
   const loadingRef = useRef(false);
 
   const loadPlans = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) {
+      setLoading(false);
+      setError('请先登录');
+      return;
+    }
     loadingRef.current = true;
     setLoading(true);
     setError('');
@@ -87,7 +93,7 @@ export function RechargePage() {
       loadingRef.current = false;
       if (mounted()) setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void loadPlans();

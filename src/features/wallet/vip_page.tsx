@@ -169,6 +169,8 @@ export function VipPage() {
   const running = useRef(false);
 
   const load = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) return setLoading(false);
     try {
       const result = await walletApi.vipPlans();
       if (!mounted()) return;
@@ -180,7 +182,7 @@ export function VipPage() {
     } finally {
       if (mounted()) setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();
@@ -190,14 +192,13 @@ export function VipPage() {
   const price = fenToYuan(plan?.priceFen ?? 0);
 
   const open = async () => {
-    if (running.current) return;
+    if (running.current || !requireLogin(nav)) return;
     const chosenLevel = level;
     const chosen = plan;
     if (chosenLevel === null || chosen === null) {
       messenger.showSnackBar('请选择套餐');
       return;
     }
-    if (!requireLogin(nav)) return;
     running.current = true;
     try {
       const paid = await orderAndPayAsReplied(

@@ -9,6 +9,7 @@ import { useMounted } from '../../platform/hooks';
 import { useNavigator } from '../../platform/navigator';
 import { PageScaffold } from '../common/page_scaffold';
 import { PullToRefresh } from '../common/pull_to_refresh';
+import { requireLogin } from '../common/require_login';
 import { AppRow, IconRefresh, IconShield, IconWallet, Spinner } from '../common/kit';
 import { BillRow } from './bill_row';
 import { MoneyCardButton } from './money_card';
@@ -33,6 +34,8 @@ export function WalletPage() {
   // Both requests at once, applied together only when both answered; a failure keeps what shows,
   // without a word. The promise settles once both have, so a pull spins until then.
   const load = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) return setLoading(false);
     const [wallet, bills] = await Promise.allSettled([walletApi.wallet(), walletApi.bills('wallet')]);
     if (!mounted()) return;
     if (wallet.status === 'fulfilled' && bills.status === 'fulfilled') {
@@ -40,7 +43,7 @@ export function WalletPage() {
       setRecords(bills.value.items.map((b) => CoinRecord.fromBill(b)));
     }
     setLoading(false);
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();

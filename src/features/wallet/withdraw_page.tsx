@@ -107,6 +107,8 @@ export function WithdrawPage() {
   const submittingRef = useRef(false);
 
   const load = useCallback(async () => {
+    // A guest (a link can open this page) gets the sign-in page over it and sends nothing.
+    if (!requireLogin(nav)) return setLoading(false);
     try {
       const [wallet, rules] = await Promise.all([walletApi.wallet(), walletApi.rules()]);
       if (!mounted()) return;
@@ -120,7 +122,7 @@ export function WithdrawPage() {
     } finally {
       if (mounted()) setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, nav]);
 
   useEffect(() => {
     void load();
@@ -133,14 +135,13 @@ export function WithdrawPage() {
 
   // The amount is read once, at the tap.
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (submittingRef.current || !requireLogin(nav)) return;
     const fen = amountFen(amount);
     const refusal = withdrawRefusal(fen, minimum, availableFen);
     if (refusal !== '') {
       messenger.showSnackBar(refusal);
       return;
     }
-    if (!requireLogin(nav)) return;
     const yuan = fen / 100;
     const to = account;
     submittingRef.current = true;
