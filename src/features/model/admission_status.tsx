@@ -13,9 +13,9 @@ import {
   IconCheck,
   IconClose,
   IconError,
-  IconHourglass,
   Spinner,
 } from '../common/kit';
+import { IconHourglass } from '../common/kit/model_icons';
 import { IconBadgeOutline } from '../common/kit/feed_icons';
 import { ListFeedback } from '../common/list_feedback';
 import { PageScaffold } from '../common/page_scaffold';

@@ -248,7 +248,7 @@ export function RealnameVerifyPage() {
           <AppTipBar
             message="姓名、身份证号、人脸属敏感个人信息"
             detail="依据《个人信息保护法》需单独同意；仅用于本次实名核验，加密存储 · 不对其他用户展示"
-            icon={<IconLock />}
+            icon={<IconLock size={20} />}
             color="var(--kd-text)"
           />
         </div>
@@ -275,7 +275,7 @@ export function RealnameVerifyPage() {
           <AppTipBar
             message="信息仅用于实名核验"
             detail="加密存储 · 不对其他用户展示"
-            icon={<IconLock />}
+            icon={<IconLock size={20} />}
             color="var(--kd-text)"
           />
         </div>

@@ -1,29 +1,11 @@
-import type { ReactNode } from 'react';
 import type { IconSizeProps } from './icons';
+import { Stroked } from './model_icons';
 
 // The glyphs of the personal menu and its cards. They live apart from the rest of the kit's icons
 // and are imported from this module directly, so they arrive with the mine screens' chunk and
 // nothing else pays for them. One outlined style: a 1.8-unit round stroke in currentColor on the
-// 24-unit grid, `size` in px (24 where the grid draws them).
-
-function Stroked({ size = 24, children }: IconSizeProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+// 24-unit grid, `size` in px (24 where the grid draws them). The frame and the lock are in
+// model_icons, the small module the real-name form draws the same lock from.
 
 export function IconPersonOutline(props: IconSizeProps) {
   return (
@@ -190,15 +172,6 @@ export function IconGear(props: IconSizeProps) {
     <Stroked {...props}>
       <path d="M10.4 5L10.7 2.6L13.3 2.6L13.6 5L15.9 5.9L17.8 4.4L19.6 6.2L18.1 8.1L19 10.4L21.4 10.7L21.4 13.3L19 13.6L18.1 15.9L19.6 17.8L17.8 19.6L15.9 18.1L13.6 19L13.3 21.4L10.7 21.4L10.4 19L8.1 18.1L6.2 19.6L4.4 17.8L5.9 15.9L5 13.6L2.6 13.3L2.6 10.7L5 10.4L5.9 8.1L4.4 6.2L6.2 4.4L8.1 5.9z" />
       <circle cx="12" cy="12" r="3" />
-    </Stroked>
-  );
-}
-
-export function IconLock(props: IconSizeProps) {
-  return (
-    <Stroked {...props}>
-      <rect x="5" y="10.5" width="14" height="10" rx="2" />
-      <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5v2.2" />
     </Stroked>
   );
 }

@@ -1,8 +1,31 @@
+import type { ReactNode } from 'react';
 import { Svg } from './icons';
+import type { IconSizeProps } from './icons';
 
 // The icons of the real-name and model pages (verification, the card photos). Apart from
 // screen_icons because the shared kit chunk loads with every form, and these only with their pages;
-// the pages import this module directly.
+// the pages import this module directly. The lock is the personal menu's too, and with it the
+// frame of the menu's glyphs (menu_icons): this module is small enough for the mine screens to load.
+
+/** The menu glyphs' frame: a 1.8-unit round stroke in currentColor, `size` in px. */
+export function Stroked({ size = 24, children }: IconSizeProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
 
 /** Under review. */
 export function IconHourglass() {
@@ -14,13 +37,12 @@ export function IconHourglass() {
   );
 }
 
-export function IconLock() {
+export function IconLock(props: IconSizeProps) {
   return (
-    <Svg>
-      <rect x="5" y="10.5" width="14" height="10" rx="2.5" />
-      <path d="M8.5 10.5V7.8a3.5 3.5 0 0 1 7 0v2.7" />
-      <path d="M12 14.5v2.5" />
-    </Svg>
+    <Stroked {...props}>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" />
+      <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5v2.2" />
+    </Stroked>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Svg, type IconSizeProps } from './icons';
+import type { IconSizeProps } from './icons';
 
 // The rest of the kit's icons: those only screens after the first one draw. They live apart from
 // ./icons because a module goes into the first bundle whole once the first screen imports from it.
@@ -511,17 +511,6 @@ export function IconShield() {
     >
       <path d="M12 3 4.5 6v5.5c0 4.4 3.2 8.3 7.5 9.5 4.3-1.2 7.5-5.1 7.5-9.5V6L12 3z" />
     </svg>
-  );
-}
-
-/** An hourglass: waiting for a review. */
-export function IconHourglass() {
-  return (
-    <Svg>
-      <path d="M6.5 3h11M6.5 21h11" />
-      <path d="M7.5 3v3.2c0 1.6.8 3 2.1 3.9L12 12l2.4-1.9a4.8 4.8 0 0 0 2.1-3.9V3" />
-      <path d="M7.5 21v-3.2c0-1.6.8-3 2.1-3.9L12 12l2.4 1.9a4.8 4.8 0 0 1 2.1 3.9V21" />
-    </Svg>
   );
 }
 
