@@ -1,31 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '../../app/app_context';
-import { SessionGuard } from '../../app/session_guard';
+import { describe, expect, it, vi } from 'vitest';
 import { walletOf } from '../../mocks/wallet_seed';
 import type { Fault } from '../../mocks/world';
-import { startScenario, withFakeServer } from '../../test/fake_server';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { withFakeServer } from '../../test/fake_server';
+import { openWalletScreen, withWalletScreen } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
+withWalletScreen(fake, 'model');
 
-beforeEach(async () => {
-  await initTestServices();
-  await startScenario(fake.world, session, 'model');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  SessionGuard.resetForTests();
-});
-
-async function openBind() {
-  const app = renderWithApp(<p>提现</p>);
-  const { popped } = await openRoute(app.nav, '/wallet/bindAlipay');
-  await screen.findByTestId('bind-alipay-page');
-  return { ...app, popped };
-}
+const openBind = () => openWalletScreen('/wallet/bindAlipay', 'bind-alipay-page', '提现');
 
 const field = (name: string) => screen.getByRole('textbox', { name });
 const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+s)$/ });

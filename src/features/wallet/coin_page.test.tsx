@@ -1,34 +1,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { session, walletApi } from '../../app/app_context';
-import { SessionGuard } from '../../app/session_guard';
 import { ApiForceLogout } from '../../core/network/api_errors';
 import type { BillListResult } from '../../core/network/wallet_api';
 import type { FakeBill } from '../../mocks/wallet_seed';
 import { walletOf } from '../../mocks/wallet_seed';
 import { deferred } from '../../test/deferred';
-import { startScenario, withFakeServer } from '../../test/fake_server';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { withFakeServer } from '../../test/fake_server';
 import { pullDown } from '../../test/pull_down';
+import { openWalletScreen, withWalletScreen } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
+withWalletScreen(fake, 'photographer');
 
-beforeEach(async () => {
-  await initTestServices();
-  await startScenario(fake.world, session, 'photographer');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  SessionGuard.resetForTests();
-});
-
-async function openCoins() {
-  const app = renderWithApp(<p>我的</p>);
-  await openRoute(app.nav, '/coin');
-  await screen.findByTestId('coin-page');
-  return app;
-}
+const openCoins = () => openWalletScreen('/coin', 'coin-page', '我的');
 
 const balance = () => screen.getByTestId('coin-balance').textContent;
 const history = () => within(screen.getByTestId('coin-history'));

@@ -1,54 +1,28 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { session, walletApi } from '../../app/app_context';
-import { SessionGuard } from '../../app/session_guard';
 import { ApiForceLogout } from '../../core/network/api_errors';
 import type { RechargeResult } from '../../core/network/wallet_api';
-import { forgetIdempotencyKeysForTests } from '../../core/order/idempotency_key';
 import { walletOf, walletState } from '../../mocks/wallet_seed';
 import type { Fault } from '../../mocks/world';
 import { deferred } from '../../test/deferred';
-import { installFakePayApps, removeFakePayApps } from '../../test/fake_pay_apps';
-import type { FakePayApps } from '../../test/fake_pay_apps';
 import { startScenario, withFakeServer } from '../../test/fake_server';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { renderWithApp } from '../../test/render_app';
 import { shortYuan } from './coin_recharge_page';
+import { withPayScreen } from '../../test/pay_screen';
+import { nextRules, openWalletScreen, routeNames } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
-let apps: FakePayApps;
+const { apps } = withPayScreen(fake);
 
-beforeEach(async () => {
-  forgetIdempotencyKeysForTests();
-  await initTestServices();
-  await startScenario(fake.world, session, 'photographer');
-  apps = installFakePayApps(() => fake.world);
-});
-afterEach(() => {
-  removeFakePayApps();
-  vi.restoreAllMocks();
-  SessionGuard.resetForTests();
-});
-
-async function openPurchase() {
-  const app = renderWithApp(<p>我的禾币</p>);
-  await openRoute(app.nav, '/coin/recharge');
-  await screen.findByTestId('coin-recharge-page');
-  return app;
-}
+const openPurchase = () => openWalletScreen('/coin/recharge', 'coin-recharge-page', '我的禾币');
 
 /** The next "/wallet/rules" answers with these coin tiers. */
-function coinTiers(tiers: unknown) {
-  fake.world.fail('/wallet/rules', {
-    kind: 'body',
-    text: JSON.stringify({ code: 0, data: { coinTiers: tiers } }),
-  });
-}
+const coinTiers = (tiers: unknown) => nextRules(fake.world, { coinTiers: tiers });
 
 const tiles = () => within(screen.getByRole('radiogroup', { name: '选择套餐' })).getAllByRole('radio');
 const payButton = () => screen.getByRole('button', { name: /^立即支付/ });
-const names = (nav: { routes: readonly { settings: { name?: string } }[] }) =>
-  nav.routes.map((r) => r.settings.name ?? 'result');
 const rechargeBodies = () => fake.world.requestsTo('/wallet/recharge').map((r) => r.body);
 
 describe('the packages', () => {
@@ -103,7 +77,7 @@ describe('buying', () => {
     expect(within(result).getByText('支付宝')).toBeInTheDocument();
     expect(within(result).getByText('到账 50 枚禾币（支付回调确认后生效）')).toBeInTheDocument();
     expect(within(result).queryByText('订单号')).toBeNull();
-    expect(names(nav)).toEqual(['/__test__', 'result']);
+    expect(routeNames(nav)).toEqual(['/__test__', 'result']);
     expect(walletOf(fake.world, '10001').coin).toBe(170);
   });
 
@@ -115,7 +89,7 @@ describe('buying', () => {
     await openPurchase();
     await userEvent.click(await screen.findByRole('button', { name: /^立即支付/ }));
     const result = await screen.findByTestId('pay-success-page');
-    expect(apps.opened).toEqual([{ via: 'wechat', tradeNo: 'wx_demo_P9' }]);
+    expect(apps().opened).toEqual([{ via: 'wechat', tradeNo: 'wx_demo_P9' }]);
     expect(within(result).getByText('微信支付')).toBeInTheDocument();
   });
 
@@ -127,7 +101,7 @@ describe('buying', () => {
     await openPurchase();
     await userEvent.click(await screen.findByRole('button', { name: /^立即支付/ }));
     expect(await screen.findByTestId('pay-success-page')).toBeInTheDocument();
-    expect(apps.opened).toEqual([]);
+    expect(apps().opened).toEqual([]);
   });
 
   it.each<[string, () => void, string]>([
@@ -140,8 +114,8 @@ describe('buying', () => {
         void vi.spyOn(walletApi, 'recharge').mockRejectedValue(new ApiForceLogout('登录已失效，请重新登录')),
       '支付失败：登录已失效，请重新登录',
     ],
-    ['a cancelled payment', () => apps.answers.push('cancel'), '已取消支付'],
-    ['a failed payment', () => apps.answers.push('fail'), '微信支付未完成，请在「我的订单」里继续支付'],
+    ['a cancelled payment', () => apps().answers.push('cancel'), '已取消支付'],
+    ['a failed payment', () => apps().answers.push('fail'), '微信支付未完成，请在「我的订单」里继续支付'],
   ])('%s says so and leaves the page as it was', async (_, arrange, message) => {
     arrange();
     await openPurchase();
@@ -194,13 +168,13 @@ describe('buying', () => {
     await act(async () => nav.pop());
     const { RechargeResult: Result } = await import('../../core/network/wallet_api');
     await act(async () => held.resolve(new Result(3, { prepayid: 'wx_demo_P1' })));
-    expect(apps.opened).toEqual([]);
+    expect(apps().opened).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
   });
 
   it('tried again after a cancel, pays the same order and credits it once', async () => {
-    apps.answers.push('cancel');
+    apps().answers.push('cancel');
     await openPurchase();
     await waitFor(() => expect(tiles().length).toBeGreaterThan(1));
     await userEvent.click(payButton());
@@ -225,13 +199,13 @@ describe('a broker', () => {
     await waitFor(() => expect(fake.world.requestsTo('/wallet').length).toBe(1));
     expect(fake.world.requestsTo('/wallet/rules').length).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: '返回我的禾币' }));
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
   });
 
   it('opened as the only page, 返回我的禾币 puts the coin account in its place', async () => {
     const { nav } = renderWithApp({ route: '/coin/recharge' });
     await userEvent.click(await screen.findByRole('button', { name: '返回我的禾币' }));
-    expect(names(nav)).toEqual(['/coin']);
+    expect(routeNames(nav)).toEqual(['/coin']);
   });
 });
 

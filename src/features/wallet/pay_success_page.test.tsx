@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../../app/app_context';
 import { SessionGuard } from '../../app/session_guard';
 import { setClockForTests } from '../../platform/clock';
-import type { NavigatorState } from '../../platform/navigator';
 import { startScenario, withFakeServer } from '../../test/fake_server';
 import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
 import { MainPage, tabScreens } from '../shell/main_page';
 import { PaySuccessPage, openPaySuccess } from './pay_success_page';
 import type { PaySuccessKind, PaySuccessProps } from './pay_success_page';
+import { routeNames } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
 
@@ -52,8 +52,6 @@ async function openOnStack(p: PaySuccessProps) {
   });
   return app;
 }
-
-const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name ?? 'result');
 
 /** The details card as [title, value] pairs. */
 function detailRows(): string[][] {
@@ -138,7 +136,7 @@ describe('its buttons', () => {
   ])('%s %s leaves %j, the shell on %s', async (kind, button, stack, tab) => {
     const { nav } = await openOnStack(props(kind));
     await userEvent.click(screen.getByRole('button', { name: button }));
-    expect(names(nav)).toEqual(stack);
+    expect(routeNames(nav)).toEqual(stack);
     const shown = screen
       .getAllByRole('tabpanel', { hidden: true })
       .filter((p) => p.getAttribute('aria-hidden') !== 'true');
@@ -150,7 +148,7 @@ describe('its buttons', () => {
     await act(async () => {
       await nav.maybePop();
     });
-    expect(names(nav)).toEqual(['/main', '/wallet']);
+    expect(routeNames(nav)).toEqual(['/main', '/wallet']);
   });
 });
 
@@ -168,7 +166,7 @@ describe('openPaySuccess', () => {
     await act(async () => {
       void openPaySuccess(nav, props(kind)).then(() => (closed = true));
     });
-    expect(names(nav)).toEqual(stack);
+    expect(routeNames(nav)).toEqual(stack);
     expect(screen.getByTestId('pay-success-page')).toBeInTheDocument();
     await act(async () => {
       nav.pop();

@@ -9,31 +9,19 @@ import type { Fault } from '../../mocks/world';
 import { deferred } from '../../test/deferred';
 import { withFakeServer } from '../../test/fake_server';
 import { withPayScreen } from '../../test/pay_screen';
-import { openRoute, renderWithApp } from '../../test/render_app';
 import { rechargeDetail } from './recharge_page';
+import { nextRules, openWalletScreen, routeNames } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
 const { apps } = withPayScreen(fake);
 
-async function openRecharge() {
-  const app = renderWithApp(<p>我的钱包</p>);
-  const { popped } = await openRoute(app.nav, '/wallet/recharge');
-  await screen.findByTestId('recharge-page');
-  return { ...app, popped };
-}
+const openRecharge = () => openWalletScreen('/wallet/recharge', 'recharge-page', '我的钱包');
 
 /** The next "/wallet/rules" answers with these balance tiers. */
-function balanceTiers(tiers: unknown) {
-  fake.world.fail('/wallet/rules', {
-    kind: 'body',
-    text: JSON.stringify({ code: 0, data: { balanceTiers: tiers } }),
-  });
-}
+const balanceTiers = (tiers: unknown) => nextRules(fake.world, { balanceTiers: tiers });
 
 const tiles = () => within(screen.getByRole('radiogroup', { name: '选择充值金额' })).getAllByRole('radio');
 const payButton = () => screen.getByRole('button', { name: /^立即充值/ });
-const names = (nav: { routes: readonly { settings: { name?: string } }[] }) =>
-  nav.routes.map((r) => r.settings.name ?? 'result');
 const rechargeBodies = () => fake.world.requestsTo('/wallet/recharge').map((r) => r.body);
 const balance = () => walletOf(fake.world, '10001').balanceFen;
 
@@ -104,11 +92,11 @@ describe('recharging', () => {
     expect(within(result).getByText('支付宝')).toBeInTheDocument();
     expect(within(result).getByText('到账 320.00 元（含赠送 20 元）')).toBeInTheDocument();
     expect(within(result).queryByText('订单号')).toBeNull();
-    expect(names(nav)).toEqual(['/__test__', '/wallet/recharge', 'result']);
+    expect(routeNames(nav)).toEqual(['/__test__', '/wallet/recharge', 'result']);
     expect(balance()).toBe(25800 + 32000);
     await act(async () => nav.pop());
     await expect(popped).resolves.toBe(true);
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
   });
 
   it('pops nothing more after 返回钱包 took it away with the result', async () => {
@@ -119,7 +107,7 @@ describe('recharging', () => {
     expect(within(result).getByText('到账 30.00 元')).toBeInTheDocument();
     await userEvent.click(within(result).getByRole('button', { name: '返回钱包' }));
     await expect(popped).resolves.toBeUndefined();
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
   });
 
   it('opens the result at once for an order that needs no payment', async () => {
@@ -194,7 +182,7 @@ describe('recharging', () => {
     await act(async () => held.resolve(new RechargeResult(3, { prepayid: 'wx_demo_P1' })));
     expect(apps().opened).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
     await expect(popped).resolves.toBeUndefined();
   });
 

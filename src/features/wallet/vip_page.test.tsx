@@ -9,18 +9,14 @@ import type { Fault } from '../../mocks/world';
 import { deferred } from '../../test/deferred';
 import { startScenario, withFakeServer } from '../../test/fake_server';
 import { withPayScreen } from '../../test/pay_screen';
-import { openRoute, renderWithApp } from '../../test/render_app';
+import { renderWithApp } from '../../test/render_app';
 import { currentPlan, planLine, vipDetail, vipPayTypeLabel } from './vip_page';
+import { openWalletScreen, routeNames } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
 const { apps } = withPayScreen(fake);
 
-async function openVip() {
-  const app = renderWithApp(<p>我的</p>);
-  await openRoute(app.nav, '/vip');
-  await screen.findByTestId('vip-page');
-  return app;
-}
+const openVip = () => openWalletScreen('/vip', 'vip-page', '我的');
 
 const plan = (level: number, name: string, priceFen: number, giftCoin = 0, months = 1) =>
   new VipPlanItem(level, name, priceFen, giftCoin, months);
@@ -35,8 +31,6 @@ const seed = (level: number, name: string, priceFen: number, giftCoin: number): 
 
 const tiles = () => within(screen.getByRole('radiogroup', { name: '选择套餐' })).getAllByRole('radio');
 const openButton = () => screen.getByRole('button', { name: /^(立即开通|加载中)/ });
-const names = (nav: { routes: readonly { settings: { name?: string } }[] }) =>
-  nav.routes.map((r) => r.settings.name ?? 'result');
 const subscribes = () => fake.world.requestsTo('/vip/subscribe');
 const reply = (data: unknown) =>
   fake.world.fail('/vip/subscribe', { kind: 'body', text: JSON.stringify({ code: 0, data }) });
@@ -135,7 +129,7 @@ describe('buying', () => {
     expect(within(result).getByText('微信支付')).toBeInTheDocument();
     expect(within(result).getByText('季度会员已开通，赠送 100 禾币')).toBeInTheDocument();
     expect(within(result).queryByText('订单号')).toBeNull();
-    expect(names(nav)).toEqual(['/__test__', 'result']);
+    expect(routeNames(nav)).toEqual(['/__test__', 'result']);
     expect(walletOf(fake.world, '10001')).toMatchObject({ coin: 220, vipLevel: 2 });
   });
 
@@ -250,7 +244,7 @@ describe('buying', () => {
     await act(async () => held.resolve(new RechargeResult(3, { prepayid: 'wx_demo_P1' })));
     expect(apps().opened).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
   });
 });
 
@@ -267,13 +261,13 @@ describe('a broker', () => {
     expect(screen.queryByRole('button', { name: /^立即开通/ })).toBeNull();
     await waitFor(() => expect(fake.world.requestsTo('/vip/plans')).toHaveLength(1));
     await userEvent.click(noticeButton());
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
   });
 
   it('as the only page, 返回 does nothing', async () => {
     const { nav } = renderWithApp({ route: '/vip' });
     await screen.findByText(/^经纪人暂不支持开通会员：/);
     await userEvent.click(noticeButton());
-    expect(names(nav)).toEqual(['/vip']);
+    expect(routeNames(nav)).toEqual(['/vip']);
   });
 });

@@ -1,32 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { session, walletApi } from '../../app/app_context';
-import { SessionGuard } from '../../app/session_guard';
 import type { BillListResult, WalletOverview } from '../../core/network/wallet_api';
 import { ApiNetworkError } from '../../core/network/api_errors';
-import { startScenario, withFakeServer } from '../../test/fake_server';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
+import { withFakeServer } from '../../test/fake_server';
 import { deferred } from '../../test/deferred';
 import { pullDown } from '../../test/pull_down';
+import { openWalletScreen, withWalletScreen } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
+withWalletScreen(fake, 'photographer');
 
-beforeEach(async () => {
-  await initTestServices();
-  await startScenario(fake.world, session, 'photographer');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  SessionGuard.resetForTests();
-});
-
-async function openWallet() {
-  const app = renderWithApp(<p>我的</p>);
-  await openRoute(app.nav, '/wallet');
-  await screen.findByTestId('wallet-scroll');
-  return app;
-}
+const openWallet = () => openWalletScreen('/wallet', 'wallet-scroll', '我的');
 
 const balance = () => screen.getByTestId('wallet-balance').textContent;
 const bills = () => within(screen.getByTestId('wallet-bills'));

@@ -1,42 +1,24 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { session, walletApi } from '../../app/app_context';
-import { SessionGuard } from '../../app/session_guard';
-import { forgetIdempotencyKeysForTests } from '../../core/order/idempotency_key';
 import { walletOf, walletState } from '../../mocks/wallet_seed';
 import type { WithdrawApplyResult } from '../../core/network/wallet_api';
 import { deferred } from '../../test/deferred';
-import { startScenario, withFakeServer } from '../../test/fake_server';
+import { withFakeServer } from '../../test/fake_server';
 import { pullDown } from '../../test/pull_down';
-import { initTestServices, openRoute, renderWithApp } from '../../test/render_app';
 import { allChip, amountFen, moneyFmt, withdrawRefusal } from './withdraw_page';
+import { openWalletScreen, routeNames, withWalletScreen } from '../../test/wallet_screen';
 
 const fake = withFakeServer();
+withWalletScreen(fake, 'model');
 
-beforeEach(async () => {
-  forgetIdempotencyKeysForTests();
-  await initTestServices();
-  await startScenario(fake.world, session, 'model');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  SessionGuard.resetForTests();
-});
-
-async function openWithdraw() {
-  const app = renderWithApp(<p>钱包</p>);
-  await openRoute(app.nav, '/wallet/withdraw');
-  await screen.findByTestId('withdraw-page');
-  return app;
-}
+const openWithdraw = () => openWalletScreen('/wallet/withdraw', 'withdraw-page', '钱包');
 
 const available = () => screen.getByTestId('withdraw-available');
 const field = () => screen.getByRole('textbox', { name: '提现金额' });
 const confirm = () => screen.getByRole('button', { name: /^(确认提现|额度加载失败，下拉重试)$/ });
 const withdraws = () => fake.world.requestsTo('/wallet/withdraws', 'POST');
-const names = (nav: { routes: readonly { settings: { name?: string } }[] }) =>
-  nav.routes.map((r) => r.settings.name ?? 'result');
 const format = (old: string, next: string) => moneyFmt.reduce((text, f) => f(old, text), next);
 
 async function loaded() {
@@ -177,7 +159,7 @@ describe('withdrawing', () => {
       within(result).getByText('支付宝 xiaxia@example.com · 提现申请已提交，预计1-3个工作日到账'),
     ).toBeInTheDocument();
     expect(within(result).getByText(/^W\d+/)).toBeInTheDocument();
-    expect(names(nav)).toEqual(['/__test__', 'result']);
+    expect(routeNames(nav)).toEqual(['/__test__', 'result']);
     expect(walletOf(fake.world, '10002').balanceFen).toBe(176000);
   });
 
@@ -263,6 +245,6 @@ describe('withdrawing', () => {
     await act(async () => nav.pop());
     await act(async () => held.reject(new Error('late')));
     expect(shown).not.toHaveBeenCalled();
-    expect(names(nav)).toEqual(['/__test__']);
+    expect(routeNames(nav)).toEqual(['/__test__']);
   });
 });
