@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Component, Suspense } from 'react';
 import { Navigator, NavigatorState } from '../platform/navigator';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { whenIdle } from './idle';
+import { whenIdle, whenQuiet } from './idle';
 import { lazyScreen, screenRoute } from './routes';
 
 function Hello({ name }: { name: string }) {
@@ -146,6 +146,42 @@ describe('whenIdle', () => {
     whenIdle(cancelled)();
     vi.advanceTimersByTime(5000);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenQuiet', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits for an idle moment at least 800 ms after the last scroll, touch or key anywhere', () => {
+    vi.useFakeTimers();
+    const task = vi.fn();
+    const list = document.createElement('div');
+    document.body.append(list);
+    whenQuiet(task);
+    // Scrolls of an element do not bubble; they count all the same.
+    list.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(200);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    window.dispatchEvent(new Event('touchmove'));
+    vi.advanceTimersByTime(799);
+    expect(task).not.toHaveBeenCalled();
+    // Past the quiet time, the next idle moment runs it, once.
+    vi.advanceTimersByTime(400);
+    expect(task).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(task).toHaveBeenCalledTimes(1);
+
+    const cancelled = vi.fn();
+    window.dispatchEvent(new Event('keydown'));
+    const stop = whenQuiet(cancelled);
+    vi.advanceTimersByTime(300);
+    stop();
+    vi.advanceTimersByTime(5000);
+    expect(cancelled).not.toHaveBeenCalled();
+    list.remove();
   });
 });
 

@@ -1,4 +1,4 @@
-import { whenIdle } from './idle';
+import { whenQuiet } from './idle';
 
 // Kept apart from the route table so that the shell, which starts the prefetch, does not import the
 // table that imports the shell.
@@ -12,14 +12,14 @@ export function addScreenLoader(fetch: () => Promise<unknown>): void {
 }
 
 /**
- * Fetches the code of every lazy screen not fetched yet, one screen per idle moment, so that
- * evaluating it never holds up a tap or a frame; failures are left for the route to retry.
+ * Fetches the code of every lazy screen not fetched yet, one screen per quiet idle moment, so that
+ * evaluating it never holds up a tap or a frame of a scroll; failures are left for the route to retry.
  */
 export async function prefetchScreens(): Promise<void> {
   // By index: a loader fetched here may list more (the second route table lists its screens).
   for (let i = 0; i < screenLoaders.length; i++) {
     const fetch = screenLoaders[i]!;
-    await new Promise<void>((resolve) => whenIdle(resolve));
+    await new Promise<void>((resolve) => whenQuiet(resolve));
     await fetch().catch(() => undefined);
   }
 }

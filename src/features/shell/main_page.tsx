@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { isTabletWidth, MaxWidthBody, useScreenSize } from '../../app/adaptive';
 import { session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown } from '../../app/first_screen';
-import { whenIdle } from '../../app/idle';
+import { whenQuiet } from '../../app/idle';
 import { RouteLoading } from '../../app/route_loading';
 import { prefetchScreens } from '../../app/screen_prefetch';
 import { NotifyBadge } from '../../core/notify/notify_badge';
@@ -244,14 +244,14 @@ export function MainPage() {
     // once would make one long commit.
     const warmNext = (index: number) => {
       if (index > LAST_TAB) {
-        if (prefetchAfterStart) cancelIdle = whenIdle(() => void prefetchScreens());
+        if (prefetchAfterStart) cancelIdle = whenQuiet(() => void prefetchScreens());
         return;
       }
       if (openedRef.current.includes(index)) {
         warmNext(index + 1);
         return;
       }
-      cancelIdle = whenIdle(() => {
+      cancelIdle = whenQuiet(() => {
         startTransition(() => setWarm((w) => (w.includes(index) ? w : [...w, index])));
         warmNext(index + 1);
       });
