@@ -23,6 +23,7 @@ import {
 } from './home_head_start';
 import { ModelCard, estimateCardHeight } from './model_card';
 import { useTabShown } from '../shell/tab_shown';
+import { startModelDetail } from '../model/detail_head_start';
 import './home_page.css';
 
 // The shop window: city, search and category tabs over a staggered grid of model cards that pages
@@ -303,9 +304,13 @@ export function HomePage() {
 
   const openModel = useCallback(
     (m: ModelBrief) => {
-      if (m.modelId !== '') void nav.pushNamed('/model', { modelId: m.modelId });
-      else if (m.userId !== '') void nav.pushNamed('/model', { userId: m.userId });
-      else messenger.showSnackBar('该模特暂未开放主页');
+      if (m.modelId !== '') {
+        startModelDetail(m.modelId);
+        void nav.pushNamed('/model', { modelId: m.modelId });
+      } else if (m.userId !== '') {
+        startModelDetail('', m.userId);
+        void nav.pushNamed('/model', { userId: m.userId });
+      } else messenger.showSnackBar('该模特暂未开放主页');
     },
     [nav, messenger],
   );

@@ -57,6 +57,7 @@ import './model_detail_page.css';
 // first use) comes with the page's own chunk rather than being fetched after it.
 import '../../core/network/order_api';
 import { CODE_LOAD_FAILED_TEXT } from '../../app/route_loading';
+import { takeModelDetail } from './detail_head_start';
 
 // A model's public page and the way into booking: the photos fill the screen, the name is written
 // over them, and a white panel with the profile slides up over them. The motion rules live in
@@ -567,7 +568,8 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
 
   const load = useCallback(async () => {
     try {
-      const record = await orderApi.modelDetail(modelId, { userId });
+      // The card's tap may have asked for it already.
+      const record = await (takeModelDetail(modelId, userId) ?? orderApi.modelDetail(modelId, { userId }));
       if (!mounted()) return;
       setDetail(record);
       setLoading(false);
