@@ -17,8 +17,8 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   return () => clearTimeout(id);
 }
 
-// Work ahead of need (the hidden tabs, other screens' code) also waits for the user to be still: a
-// chunk evaluated or a tab rendered in the middle of a scroll or a swipe is a dropped frame there.
+// Other screens' code, fetched ahead of need, also waits for the user to be still: a
+// chunk evaluated in the middle of a scroll or a swipe is a dropped frame there.
 const QUIET_MS = 800;
 const INPUTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
 let lastInput = -Infinity;

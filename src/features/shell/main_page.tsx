@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { isTabletWidth, MaxWidthBody, useScreenSize } from '../../app/adaptive';
 import { session } from '../../app/app_context';
 import { afterFirstScreen, markFirstScreenShown } from '../../app/first_screen';
-import { whenQuiet } from '../../app/idle';
+import { whenIdle, whenQuiet } from '../../app/idle';
 import { RouteLoading } from '../../app/route_loading';
 import { prefetchScreens } from '../../app/screen_prefetch';
 import { NotifyBadge } from '../../core/notify/notify_badge';
@@ -251,7 +251,7 @@ export function MainPage() {
         warmNext(index + 1);
         return;
       }
-      cancelIdle = whenQuiet(() => {
+      cancelIdle = whenIdle(() => {
         startTransition(() => setWarm((w) => (w.includes(index) ? w : [...w, index])));
         warmNext(index + 1);
       });
