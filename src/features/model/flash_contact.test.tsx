@@ -23,6 +23,8 @@ async function openAsPhotographer(targetId: string) {
   const app = renderWithApp(<div>opener</div>);
   await openRoute(app.nav, '/model', { userId: targetId });
   await screen.findByTestId('model-detail-page');
+  // The panel's sections follow the record in a transition.
+  await screen.findByTestId('lowest-price');
   return app;
 }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { LandscapeBody, useScreenSize } from '../../app/adaptive';
 import { whenIdle } from '../../app/idle';
@@ -504,6 +504,13 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
 
   const photos = useMemo(() => (detail ? photosOf(detail) : []), [detail]);
   // The on-demand code waits for the first photo, so as not to compete with it for the network.
+  // The panel's sections (profile, works, schedule, posts) are rendered in a transition after the
+  // first commit with the record: the photo the tap opened the page for is drawn meanwhile, not after
+  // all of them. The panel is closed then, so nothing the user can see waits for them.
+  const [panelFilled, setPanelFilled] = useState(false);
+  useEffect(() => {
+    if (detail !== null && !panelFilled) startTransition(() => setPanelFilled(true));
+  }, [detail, panelFilled]);
   const [firstPhotoSettled, setFirstPhotoSettled] = useState(false);
   const onFirstPhotoSettled = useCallback(() => setFirstPhotoSettled(true), []);
   const prefetchNow = detail !== null && (firstPhotoSettled || photos.length === 0);
@@ -881,22 +888,24 @@ export function ModelDetailPage({ userId, modelId }: ModelDetailPageProps) {
           </div>
 
           <ModelPanel motion={motion} geometry={geometry} bottomPadding={bottomInset + 110}>
-            <PanelBody
-              detail={detail}
-              photos={photos}
-              canOrder={canOrder}
-              showFlash={showFlash}
-              flashBusy={flash.busy}
-              selectedDay={selectedDay}
-              news={news}
-              newsLoading={newsLoading}
-              onSelectDay={setSelectedDay}
-              onBook={goStyle}
-              onFlash={onFlash}
-              onContact={onContact}
-              onOpenMoments={onOpenMoments}
-              onOpenViewer={onOpenViewer}
-            />
+            {panelFilled && (
+              <PanelBody
+                detail={detail}
+                photos={photos}
+                canOrder={canOrder}
+                showFlash={showFlash}
+                flashBusy={flash.busy}
+                selectedDay={selectedDay}
+                news={news}
+                newsLoading={newsLoading}
+                onSelectDay={setSelectedDay}
+                onBook={goStyle}
+                onFlash={onFlash}
+                onContact={onContact}
+                onOpenMoments={onOpenMoments}
+                onOpenViewer={onOpenViewer}
+              />
+            )}
           </ModelPanel>
 
           <div className="kd-md-bottombar" data-bottom-bar="" style={{ paddingBottom: bottomInset + 10 }}>
