@@ -180,14 +180,7 @@ export default defineConfig(({ mode }) => ({
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   // Every WebView the app supports preloads modules itself, so the polyfill would be dead weight.
-  // Chunks are named by their hash alone: the entry's preload map lists every shared chunk by file
-  // name, and a module's name there costs start-up bytes that do not compress.
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    modulePreload: { polyfill: false },
-    rollupOptions: { output: { chunkFileNames: 'assets/[hash].js' } },
-  },
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

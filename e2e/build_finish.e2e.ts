@@ -29,13 +29,10 @@ test('start-up asks for nothing that is missing: the icons and the manifest are 
     ].map((l) => new URL(l.href).pathname),
   );
   expect(linked).toEqual(
-    expect.arrayContaining([
-      '/favicon.ico',
-      '/favicon.svg',
-      '/apple-touch-icon.png',
-      '/manifest.webmanifest',
-    ]),
+    expect.arrayContaining(['/favicon.ico', '/apple-touch-icon.png', '/manifest.webmanifest']),
   );
+  // The SVG icon is the manifest's, for installs: linked from the page, it is drawn at start-up.
+  expect(linked).not.toContain('/favicon.svg');
   const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
     name: string;
     icons: { src: string; type: string }[];
